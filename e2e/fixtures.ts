@@ -1,0 +1,91 @@
+import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+import { startBackend, type RunningBackend } from '../local-backend/src/server';
+import type { Fault, LoggedRequest } from '../local-backend/src/testing';
+
+/** Steers the worker's local backend through its test routes. */
+export interface BackendControl {
+  url: string;
+  reset(): Promise<void>;
+  fault(f: Fault | Fault[]): Promise<void>;
+  clearFaults(): Promise<void>;
+  requests(): Promise<LoggedRequest[]>;
+  clearRequests(): Promise<void>;
+  tokenFor(userId: number): Promise<string>;
+}
+
+interface WorkerFixtures {
+  server: RunningBackend;
+}
+
+interface TestFixtures {
+  backend: BackendControl;
+  /** Console errors matching one of these are expected by the test. */
+  allowedConsoleErrors: RegExp[];
+  consoleGuard: void;
+}
+
+async function call(url: string, method: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(url, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${url}: ${res.status}`);
+  return res.json();
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startBackend({ port: 0, testMode: true, staticDir: 'dist-e2e' });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  backend: async ({ server }, use) => {
+    const api = `${server.url}/api/__test`;
+    const control: BackendControl = {
+      url: server.url,
+      reset: async () => void (await call(`${api}/reset`, 'POST')),
+      fault: async (f) => void (await call(`${api}/faults`, 'POST', f)),
+      clearFaults: async () => void (await call(`${api}/faults`, 'DELETE')),
+      requests: async () => (await call(`${api}/requests`, 'GET')) as LoggedRequest[],
+      clearRequests: async () => void (await call(`${api}/requests`, 'DELETE')),
+      tokenFor: async (userId) => ((await call(`${api}/token`, 'POST', { userId })) as { token: string }).token,
+    };
+    await control.reset();
+    await use(control);
+  },
+  allowedConsoleErrors: [[], { option: true }],
+  consoleGuard: [
+    async ({ context, backend, allowedConsoleErrors }, use) => {
+      const lines: string[] = [];
+      const problems: string[] = [];
+      const watch = (page: Page) => {
+        page.on('console', (msg: ConsoleMessage) => {
+          const where = msg.location().url;
+          const text = msg.text() + (where ? ` (${where})` : '');
+          lines.push(text);
+          if (msg.type() === 'error' && !allowedConsoleErrors.some((re) => re.test(text))) {
+            problems.push(`console error: ${text}`);
+          }
+        });
+        page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
+      };
+      context.pages().forEach(watch);
+      context.on('page', watch);
+      await use();
+      const tokens = (await call(`${backend.url}/api/__test/tokens`, 'GET')) as string[];
+      for (const line of lines) {
+        if (tokens.some((t) => line.includes(t))) problems.push(`a token in a log line: ${line.slice(0, 120)}`);
+      }
+      expect(problems, 'console errors, page errors and tokens in logs').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

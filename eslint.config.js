@@ -1,0 +1,36 @@
+import js from '@eslint/js';
+import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+const screens = ['orders', 'equipment', 'account', 'billing', 'notifications', 'boards'];
+
+export default tseslint.config(
+  { ignores: ['dist', 'dist-bench', 'node_modules', 'public/vendor', 'test-results', 'playwright-report'] },
+  {
+    extends: [js.configs.recommended, ...tseslint.configs.recommended],
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { ecmaVersion: 2022, globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Shared layers never reach into a screen.
+    files: ['src/core/**', 'src/platform/**', 'src/ui/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: screens.flatMap((s) => [`@/${s}/*`, `../${s}/*`, `../../${s}/*`]) },
+      ],
+    },
+  },
+  {
+    files: ['public/**/*.js', 'scripts/**/*.mjs'],
+    extends: [js.configs.recommended],
+    languageOptions: { ecmaVersion: 2022, sourceType: 'script', globals: { ...globals.browser, ...globals.node } },
+  },
+  { files: ['scripts/**/*.mjs'], languageOptions: { sourceType: 'module' } },
+);

@@ -1,0 +1,66 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Hono } from 'hono';
+import { registerAuth } from './routes/auth';
+import { registerConfig } from './routes/config';
+import { registerOrders } from './routes/orders';
+import { settings } from './settings';
+import { readStatic } from './static';
+import { faultMiddleware, registerTestRoutes } from './testing';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** The /api sub-app alone: what component tests reach through the service worker mock. */
+export function createApi(): Hono {
+  const api = new Hono();
+  if (settings().testMode) {
+    api.use('*', faultMiddleware);
+    registerTestRoutes(api);
+  }
+  registerConfig(api);
+  registerAuth(api);
+  registerOrders(api);
+  api.all('*', (c) => c.json({ detail: 'Not Found' }, 404));
+  api.onError((err, c) => {
+    console.error('[local-backend]', c.req.method, c.req.path, err instanceof Error ? err.message : err);
+    return c.json({ detail: 'Внутренняя ошибка сервера' }, 500);
+  });
+  return api;
+}
+
+/** Files that the test server serves in place of the hosts' scripts. */
+const TEST_FILES: Record<string, string> = {
+  '/__fake/telegram-web-app.js': 'node_modules/@twa-dev/sdk/dist/telegram-web-apps.js',
+};
+
+export function createApp(): Hono {
+  const app = new Hono();
+  app.route('/api', createApi());
+
+  app.get('*', async (c) => {
+    const root = path.resolve(projectRoot, settings().staticDir);
+    const urlPath = new URL(c.req.url).pathname;
+    if (settings().testMode && urlPath.startsWith('/__fake/')) {
+      const mapped = TEST_FILES[urlPath];
+      const file = mapped
+        ? await readStatic(projectRoot, mapped)
+        : await readStatic(path.join(projectRoot, 'e2e/fakes'), urlPath.slice('/__fake/'.length));
+      if (!file) return c.text('Not Found', 404);
+      return c.body(new Uint8Array(file.body), 200, { 'content-type': file.type, 'cache-control': 'no-store' });
+    }
+    const file = urlPath === '/' ? null : await readStatic(root, urlPath);
+    if (file) {
+      const immutable = urlPath.startsWith('/assets/');
+      return c.body(new Uint8Array(file.body), 200, {
+        'content-type': file.type,
+        'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      });
+    }
+    // A path that looks like a file is missing; any other path is a landing of the app.
+    if (/\.[a-z0-9]+$/i.test(urlPath)) return c.text('Not Found', 404);
+    const index = await readStatic(root, '/index.html');
+    if (!index) return c.text('The app is not built: run `npm run build` first.', 503);
+    return c.body(new Uint8Array(index.body), 200, { 'content-type': index.type, 'cache-control': 'no-cache' });
+  });
+  return app;
+}

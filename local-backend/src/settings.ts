@@ -1,0 +1,37 @@
+// Settings of the local backend, read from the environment once.
+export interface BackendSettings {
+  port: number;
+  host: string;
+  /** Token of the Telegram bot whose launch data the backend trusts (HMAC check). */
+  telegramBotToken: string;
+  /** Code accepted by the demo sign-in. */
+  demoCode: string;
+  /** Key handed to the client in the public configuration. */
+  yandexMapsApiKey: string;
+  /** Test mode adds the /api/__test routes and serves the host fakes. */
+  testMode: boolean;
+  /** Folder of the built app. */
+  staticDir: string;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '127.0.0.1',
+    telegramBotToken: env.TELEGRAM_BOT_TOKEN ?? '123456:local-demo-bot-token',
+    demoCode: env.DEMO_CODE ?? '000000',
+    yandexMapsApiKey: env.YANDEX_MAPS_API_KEY ?? '',
+    testMode: env.BACKEND_TEST_MODE === '1',
+    staticDir: env.STATIC_DIR ?? 'dist',
+  };
+}
+
+let current: BackendSettings = readSettings();
+
+export function settings(): BackendSettings {
+  return current;
+}
+
+export function configure(patch: Partial<BackendSettings>): void {
+  current = { ...current, ...patch };
+}

@@ -1,0 +1,105 @@
+import type { Context, Hono, MiddlewareHandler } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { resetAllState } from './state';
+import { issueToken, issuedTokens } from './users';
+
+// Routes and switches that exist only in test mode: reset the data, make chosen
+// requests fail, and read back which requests arrived.
+
+export interface Fault {
+  method?: string;
+  /** Path below /api, e.g. "/orders/public"; matched exactly, or as a prefix when it ends with "*". */
+  path: string;
+  status?: number;
+  /** JSON body (or text when `text` is set) of the failure. */
+  body?: unknown;
+  text?: string;
+  /** How many matching requests fail; unlimited when absent. */
+  times?: number;
+  /** Delay before answering (or before the failure). */
+  delayMs?: number;
+  /** Never answer: the request hangs until the client gives up. */
+  hang?: boolean;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: string;
+  auth: string | null;
+  at: number;
+}
+
+let faults: Fault[] = [];
+let requests: LoggedRequest[] = [];
+
+export function clearTestState(): void {
+  faults = [];
+  requests = [];
+  resetAllState();
+}
+
+export function addFault(f: Fault): void {
+  faults.push({ ...f });
+}
+
+export function loggedRequests(): LoggedRequest[] {
+  return requests;
+}
+
+function matches(f: Fault, method: string, path: string): boolean {
+  if (f.method && f.method.toUpperCase() !== method) return false;
+  return f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path;
+}
+
+/** Records each /api request and applies the first matching fault. Mounted on the /api sub-app. */
+export const faultMiddleware: MiddlewareHandler = async (c, next) => {
+  const url = new URL(c.req.url);
+  const path = url.pathname.replace(/^\/api/, '') || '/';
+  if (path.startsWith('/__test')) return next();
+  requests.push({
+    method: c.req.method,
+    path,
+    query: url.search,
+    auth: c.req.header('authorization') ?? null,
+    at: Date.now(),
+  });
+  const fault = faults.find((f) => matches(f, c.req.method, path));
+  if (!fault) return next();
+  if (fault.times !== undefined) {
+    fault.times -= 1;
+    if (fault.times <= 0) faults = faults.filter((f) => f !== fault);
+  }
+  if (fault.hang) return new Promise<Response>(() => {});
+  if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+  if (fault.status === undefined) return next();
+  const status = fault.status as ContentfulStatusCode;
+  if (fault.text !== undefined) return c.text(fault.text, status);
+  return c.json((fault.body ?? { detail: 'Ошибка сервера' }) as object, status);
+};
+
+export function registerTestRoutes(api: Hono): void {
+  api.post('/__test/reset', (c) => {
+    clearTestState();
+    return c.json({ ok: true });
+  });
+  api.post('/__test/faults', async (c: Context) => {
+    const body = (await c.req.json()) as Fault | Fault[];
+    for (const f of Array.isArray(body) ? body : [body]) addFault(f);
+    return c.json({ ok: true });
+  });
+  api.delete('/__test/faults', (c) => {
+    faults = [];
+    return c.json({ ok: true });
+  });
+  api.get('/__test/requests', (c) => c.json(requests));
+  api.delete('/__test/requests', (c) => {
+    requests = [];
+    return c.json({ ok: true });
+  });
+  api.post('/__test/token', async (c) => {
+    const { userId } = (await c.req.json()) as { userId: number };
+    return c.json({ token: issueToken(userId) });
+  });
+  api.get('/__test/tokens', (c) => c.json(issuedTokens()));
+}

@@ -1,0 +1,22 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_BACKEND_ORIGIN?: string;
+  readonly VITE_MEDIA_ORIGIN?: string;
+  readonly VITE_YANDEX_MAPS_API_KEY?: string;
+  readonly VITE_WEB_PUSH_PUBLIC_KEY?: string;
+  readonly VITE_DISABLE_PAYMENTS?: string;
+  readonly VITE_TELEGRAM_SDK_URL?: string;
+  readonly VITE_MAX_SDK_URL?: string;
+  readonly VITE_TELEGRAM_BOT_NAME?: string;
+  readonly VITE_MAX_BOT_NAME?: string;
+  readonly VITE_PUBLIC_SITE_URL?: string;
+  readonly VITE_METRIKA_COUNTER_ID?: string;
+  readonly VITE_METRIKA_SCRIPT_URL?: string;
+  readonly VITE_POSTHOG_KEY?: string;
+  readonly VITE_POSTHOG_HOST?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
