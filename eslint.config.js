@@ -18,6 +18,11 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright fixtures hand values on with a callback named `use`.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     // Shared layers never reach into a screen.
     files: ['src/core/**', 'src/platform/**', 'src/ui/**'],
     rules: {

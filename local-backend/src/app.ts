@@ -2,8 +2,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
 import { registerAuth } from './routes/auth';
+import { registerBotSignIn } from './routes/botSignIn';
 import { registerConfig } from './routes/config';
 import { registerOrders } from './routes/orders';
+import { registerProfile } from './routes/profile';
+import { registerTariffs } from './routes/tariffs';
 import { settings } from './settings';
 import { readStatic } from './static';
 import { faultMiddleware, registerTestRoutes } from './testing';
@@ -19,7 +22,10 @@ export function createApi(): Hono {
   }
   registerConfig(api);
   registerAuth(api);
+  registerBotSignIn(api);
   registerOrders(api);
+  registerTariffs(api);
+  registerProfile(api);
   api.all('*', (c) => c.json({ detail: 'Not Found' }, 404));
   api.onError((err, c) => {
     console.error('[local-backend]', c.req.method, c.req.path, err instanceof Error ? err.message : err);
