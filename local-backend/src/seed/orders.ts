@@ -16,7 +16,8 @@ export interface SeedOrder {
   hasCustomerMaxContact: boolean;
   startDate: string | null;
   endDate: string | null;
-  coordinates: [number, number] | null;
+  /** Degrees; null for an order placed without a point on the map. */
+  coordinates: { lat: number; lng: number } | null;
   locationName: string;
   city: 'Москва' | 'Санкт-Петербург';
 }
@@ -65,6 +66,8 @@ const TASKS = [
   'Срочно {c}, погрузка и вывоз строительного мусора',
   'Нужен {c} с оператором, траншея под водопровод 40 м',
   '{c} на объект, работа с 8:00, звоните {p}',
+  'Нужен {c}, фото участка: https://example.ru/foto/{n} подъезд свободный',
+  '{c} на неделю, вопросы по телефону {p} или в мессенджере',
 ];
 const STATUSES = ['новый', 'новый', 'новый', 'подтвержден', 'в работе', 'завершен', 'отменен'];
 
@@ -76,6 +79,8 @@ function rng(seed: number) {
   };
 }
 
+const round = (n: number) => Math.round(n * 1e6) / 1e6;
+
 export function seedOrders(count = 320, now = Date.now()): SeedOrder[] {
   const rand = rng(20261228);
   const pick = <T,>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
@@ -85,7 +90,9 @@ export function seedOrders(count = 320, now = Date.now()): SeedOrder[] {
     const place = pick(PLACES[city]);
     const category = pick(CATEGORIES);
     const phone = `+79${String(100000000 + Math.floor(rand() * 899999999))}`;
+    // Reached through MAX only; a few more customers gave MAX beside the phone.
     const maxContact = i % 17 === 5;
+    const maxBesidePhone = i % 23 === 11;
     const created = new Date(now - i * 7 * 60 * 1000 - Math.floor(rand() * 5 * 60 * 1000));
     const start = new Date(created.getTime() + (1 + Math.floor(rand() * 5)) * 86400000);
     const days = 1 + Math.floor(rand() * 10);
@@ -93,7 +100,10 @@ export function seedOrders(count = 320, now = Date.now()): SeedOrder[] {
     const perDay = 5000 + Math.floor(rand() * 40) * 500;
     const withCoords = i % 9 !== 4;
     const jitter = () => (rand() - 0.5) * 0.04;
-    const text = pick(TASKS).replace('{c}', category.toLowerCase()).replace('{p}', phone);
+    const text = pick(TASKS)
+      .replace('{c}', category.toLowerCase())
+      .replace('{p}', maxContact ? 'в MAX' : phone)
+      .replace('{n}', String(1000 + i));
     orders.push({
       id: String(100000 + count - i),
       originOrderId: i % 5 === 0 ? `ext-${9000 + i}` : null,
@@ -103,15 +113,15 @@ export function seedOrders(count = 320, now = Date.now()): SeedOrder[] {
       pricePerDay: i % 11 === 6 ? null : perDay,
       // Stored without a zone, as the real backend sends it: read as UTC.
       createdAt: created.toISOString().replace('Z', ''),
-      notes: text,
+      notes: i % 13 === 7 ? '' : text,
       description: text,
       customerName: pick(NAMES),
       customerPhone: maxContact ? '' : phone,
       customerContactMethod: maxContact ? 'max_contact' : 'phone',
-      hasCustomerMaxContact: maxContact,
+      hasCustomerMaxContact: maxContact || maxBesidePhone,
       startDate: i % 6 === 1 ? null : start.toISOString().slice(0, 10),
       endDate: i % 6 === 1 ? null : end.toISOString().slice(0, 10),
-      coordinates: withCoords ? [place.at[0] + jitter(), place.at[1] + jitter()] : null,
+      coordinates: withCoords ? { lat: round(place.at[0] + jitter()), lng: round(place.at[1] + jitter()) } : null,
       locationName: place.name,
       city,
     });
