@@ -1,0 +1,156 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+export type ThemeName = 'light' | 'dark' | 'ember';
+
+export const THEME_NAMES: readonly ThemeName[] = ['light', 'dark', 'ember'];
+
+export const THEME_LABELS: Record<ThemeName, string> = {
+  light: 'Светлая',
+  dark: 'Тёмная',
+  ember: 'Янтарь',
+};
+
+/** Browser chrome colour (meta "theme-color") per theme. */
+export const THEME_COLORS: Record<ThemeName, string> = {
+  light: '#fffaf0',
+  dark: '#0f172a',
+  ember: '#090b0f',
+};
+
+export const DEFAULT_THEME: ThemeName = 'ember';
+export const THEME_STORAGE_KEY = 'vemtra-theme';
+export const THEME_VERSION_KEY = 'vemtra-theme-version';
+/** Stamp that marks a stored choice as made after ember became the default. */
+export const THEME_VERSION = '2026-03-19-ember-default';
+/** Fired by the session and the sign-in flows after every sign-in and sign-out. */
+export const AUTH_THEME_SYNC_EVENT = 'vemtra-auth-theme-sync';
+
+export interface ThemeContextValue {
+  theme: ThemeName;
+  toggleTheme: () => void;
+  setLightTheme: () => void;
+  setDarkTheme: () => void;
+  setEmberTheme: () => void;
+  isDark: boolean;
+  isLight: boolean;
+  isEmber: boolean;
+}
+
+function storage(): Storage | null {
+  try {
+    return typeof window === 'undefined' ? null : window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function readKey(key: string): string | null {
+  try {
+    return storage()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function writeKey(key: string, value: string | null): void {
+  try {
+    const store = storage();
+    if (!store) return;
+    if (value === null) store.removeItem(key);
+    else store.setItem(key, value);
+  } catch {
+    // A full or blocked store only loses the remembered choice.
+  }
+}
+
+export function isThemeName(value: unknown): value is ThemeName {
+  return typeof value === 'string' && (THEME_NAMES as readonly string[]).includes(value);
+}
+
+/** The theme reads the store, not the session: a stored bearer means signed in. */
+export function hasStoredSession(): boolean {
+  return Boolean(readKey('token') || readKey('admin_token'));
+}
+
+export function resolveTheme(): ThemeName {
+  if (!hasStoredSession()) return DEFAULT_THEME;
+  const stored = readKey(THEME_STORAGE_KEY);
+  const stamped = readKey(THEME_VERSION_KEY) === THEME_VERSION;
+  // A "dark" saved before the stamp existed was the old default, not a choice.
+  if (stamped || (stored !== null && stored !== 'dark')) {
+    return isThemeName(stored) ? stored : DEFAULT_THEME;
+  }
+  return DEFAULT_THEME;
+}
+
+export function applyTheme(theme: ThemeName): void {
+  writeKey(THEME_STORAGE_KEY, theme);
+  writeKey(THEME_VERSION_KEY, hasStoredSession() ? THEME_VERSION : null);
+  if (typeof document === 'undefined') return;
+  const root = document.documentElement;
+  root.classList.remove('light', 'dark', 'ember');
+  root.setAttribute('data-theme', theme);
+  if (theme === 'light') root.classList.add('light');
+  else if (theme === 'dark') root.classList.add('dark');
+  else root.classList.add('dark', 'ember');
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', THEME_COLORS[theme]);
+}
+
+const NEXT_THEME: Record<ThemeName, ThemeName> = { light: 'dark', dark: 'ember', ember: 'light' };
+
+const ThemeContext = createContext<ThemeContextValue | null>(null);
+
+export function ThemeProvider({ children }: { children: ReactNode }) {
+  const [theme, setTheme] = useState<ThemeName>(resolveTheme);
+
+  useEffect(() => {
+    applyTheme(theme);
+  }, [theme]);
+
+  useEffect(() => {
+    const reresolve = () => setTheme((current) => {
+      const next = resolveTheme();
+      return next === current ? current : next;
+    });
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') reresolve();
+    };
+    reresolve();
+    window.addEventListener('storage', reresolve);
+    window.addEventListener('focus', reresolve);
+    window.addEventListener(AUTH_THEME_SYNC_EVENT, reresolve);
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      window.removeEventListener('storage', reresolve);
+      window.removeEventListener('focus', reresolve);
+      window.removeEventListener(AUTH_THEME_SYNC_EVENT, reresolve);
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, []);
+
+  const choose = useCallback((pick: (current: ThemeName) => ThemeName) => {
+    setTheme((current) => (hasStoredSession() ? pick(current) : DEFAULT_THEME));
+  }, []);
+
+  const value = useMemo<ThemeContextValue>(
+    () => ({
+      theme,
+      toggleTheme: () => choose((current) => NEXT_THEME[current]),
+      setLightTheme: () => choose(() => 'light'),
+      setDarkTheme: () => choose(() => 'dark'),
+      setEmberTheme: () => choose(() => 'ember'),
+      isDark: theme !== 'light',
+      isLight: theme === 'light',
+      isEmber: theme === 'ember',
+    }),
+    [theme, choose],
+  );
+
+  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+}
+
+export function useTheme(): ThemeContextValue {
+  const value = useContext(ThemeContext);
+  if (!value) throw new Error('useTheme must be used within ThemeProvider');
+  return value;
+}
