@@ -15,6 +15,11 @@ interface ImportMetaEnv {
   readonly VITE_METRIKA_SCRIPT_URL?: string;
   readonly VITE_POSTHOG_KEY?: string;
   readonly VITE_POSTHOG_HOST?: string;
+  readonly VITE_OBJECT_STORAGE_HOST?: string;
+  readonly VITE_NATIVE_BACKEND_URL?: string;
+  readonly VITE_NATIVE_API_URL?: string;
+  readonly VITE_TELEGRAM_LINK_HOSTS?: string;
+  readonly VITE_MAX_HOSTS?: string;
 }
 
 interface ImportMeta {

@@ -1,0 +1,126 @@
+// Build-time settings of the client. Each reader looks at the build's variables when it is
+// called; an empty or missing value takes the default noted beside it.
+
+function read(value: string | undefined): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function withoutTrailingSlash(value: string): string {
+  return value.replace(/\/+$/, '');
+}
+
+/** Origin of the backend (scheme, host, optional port; no trailing "/"). "" means the page's own origin. */
+export function getBackendOrigin(): string {
+  return withoutTrailingSlash(read(import.meta.env.VITE_BACKEND_ORIGIN));
+}
+
+/** Origin put before relative media paths. Empty setting: the backend origin. */
+export function getMediaOrigin(): string {
+  return withoutTrailingSlash(read(import.meta.env.VITE_MEDIA_ORIGIN)) || getBackendOrigin();
+}
+
+const DEFAULT_OBJECT_STORAGE_HOST = 'storage.yandexcloud.net';
+
+/** Host of the object storage whose addresses map onto the backend's image and thumbnail paths. */
+export function getObjectStorageHost(): string {
+  return (read(import.meta.env.VITE_OBJECT_STORAGE_HOST) || DEFAULT_OBJECT_STORAGE_HOST).toLowerCase();
+}
+
+/** Backend address of the phone shell build; "" when unset (the older key is read as a fallback). */
+export function getNativeBackendUrl(): string {
+  return read(import.meta.env.VITE_NATIVE_BACKEND_URL) || read(import.meta.env.VITE_NATIVE_API_URL);
+}
+
+/** Fallback map key, used when the backend's public configuration has none. */
+export function getYandexMapsApiKey(): string {
+  return read(import.meta.env.VITE_YANDEX_MAPS_API_KEY);
+}
+
+/** Public (application server) key of web-push subscriptions; "" when push is not configured. */
+export function getWebPushPublicKey(): string {
+  return read(import.meta.env.VITE_WEB_PUSH_PUBLIC_KEY);
+}
+
+/** True when the build turns card payments off ("true" or "1"). */
+export function arePaymentsDisabled(): boolean {
+  const value = read(import.meta.env.VITE_DISABLE_PAYMENTS).toLowerCase();
+  return value === 'true' || value === '1';
+}
+
+export const DEFAULT_TELEGRAM_SDK_URL = 'https://telegram.org/js/telegram-web-app.js';
+export const DEFAULT_MAX_SDK_URL = 'https://st.max.ru/js/max-web-app.js';
+/** The site's own copy of the MAX bridge script, tried before the messenger's copy. */
+export const LOCAL_MAX_SDK_URL = '/vendor/max-web-app.js';
+
+export function getTelegramSdkUrl(): string {
+  return read(import.meta.env.VITE_TELEGRAM_SDK_URL) || DEFAULT_TELEGRAM_SDK_URL;
+}
+
+export function getMaxSdkUrl(): string {
+  return read(import.meta.env.VITE_MAX_SDK_URL) || DEFAULT_MAX_SDK_URL;
+}
+
+export const DEFAULT_TELEGRAM_BOT_NAME = 'vemtra_bot';
+export const DEFAULT_MAX_BOT_NAME = 'vemtra_bot';
+
+/** User name of the Telegram bot, without "@". */
+export function getTelegramBotName(): string {
+  return read(import.meta.env.VITE_TELEGRAM_BOT_NAME).replace(/^@/, '') || DEFAULT_TELEGRAM_BOT_NAME;
+}
+
+/** User name of the MAX bot, without "@". */
+export function getMaxBotName(): string {
+  return read(import.meta.env.VITE_MAX_BOT_NAME).replace(/^@/, '') || DEFAULT_MAX_BOT_NAME;
+}
+
+export const DEFAULT_TELEGRAM_LINK_HOSTS = ['t.me', 'telegram.me'];
+export const DEFAULT_MAX_HOSTS = ['max.ru', 'oneme.ru'];
+
+function readHostList(value: string | undefined, fallback: string[]): string[] {
+  const hosts = read(value)
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  return hosts.length > 0 ? hosts : [...fallback];
+}
+
+/** Host names of Telegram's short links (comma-separated setting). */
+export function getTelegramLinkHosts(): string[] {
+  return readHostList(import.meta.env.VITE_TELEGRAM_LINK_HOSTS, DEFAULT_TELEGRAM_LINK_HOSTS);
+}
+
+/** The MAX messenger's domains (comma-separated setting). */
+export function getMaxHosts(): string[] {
+  return readHostList(import.meta.env.VITE_MAX_HOSTS, DEFAULT_MAX_HOSTS);
+}
+
+/** Public web address of the service; empty setting: the page's own origin ("" without a page). */
+export function getPublicSiteUrl(): string {
+  const value = withoutTrailingSlash(read(import.meta.env.VITE_PUBLIC_SITE_URL));
+  if (value) return value;
+  if (typeof window === 'undefined') return '';
+  const origin = window.location?.origin;
+  return origin && origin !== 'null' ? origin : '';
+}
+
+/** Counter number of the web-analytics tag; "" turns it off. */
+export function getMetrikaCounterId(): string {
+  return read(import.meta.env.VITE_METRIKA_COUNTER_ID);
+}
+
+export const DEFAULT_METRIKA_SCRIPT_URL = 'https://mc.yandex.ru/metrika/tag.js';
+
+export function getMetrikaScriptUrl(): string {
+  return read(import.meta.env.VITE_METRIKA_SCRIPT_URL) || DEFAULT_METRIKA_SCRIPT_URL;
+}
+
+/** Project key of the product-analytics tag; "" turns it off. */
+export function getPosthogKey(): string {
+  return read(import.meta.env.VITE_POSTHOG_KEY);
+}
+
+export const DEFAULT_POSTHOG_HOST = 'https://eu.i.posthog.com';
+
+export function getPosthogHost(): string {
+  return withoutTrailingSlash(read(import.meta.env.VITE_POSTHOG_HOST)) || DEFAULT_POSTHOG_HOST;
+}
