@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApi } from '../app';
 import { configure } from '../settings';
-import { issueToken } from '../users';
+import { findUser, issueToken } from '../users';
 
 configure({ testMode: true });
 const api = createApi();
@@ -56,6 +56,43 @@ describe('profile reads', () => {
     const { body } = await get('/profile/map-filter', id);
     expect(body).toMatchObject({ hasActiveTariff, enabled });
     expect(body.radiusKm).toBeGreaterThan(0);
+  });
+});
+
+describe('tariffs', () => {
+  it('lists the catalogue for anybody, with text ids', async () => {
+    const { status, body } = await get('/tariffs');
+    expect(status).toBe(200);
+    expect(body.map((t: { id: string }) => t.id)).toEqual(['start', 'success', 'entrepreneur', 'businessman']);
+    expect(body[0]).toMatchObject({ name: 'Старт', period: 'week', phoneShowsPerDay: 5, categoriesLimit: 3 });
+  });
+
+  it('GET /tariffs/my needs a session', async () => {
+    expect((await get('/tariffs/my')).status).toBe(401);
+  });
+
+  it.each([
+    [1, { hasTariff: true, tariffId: 'success', tariffName: 'Успешный', autoRenew: true, categoriesLimit: 5 }],
+    [3, { hasTariff: true, tariffId: 'entrepreneur', autoRenew: false, phoneShowsPerDay: -1, categoriesLimit: -1 }],
+    [2, { hasTariff: false, expired: false }],
+    [4, { hasTariff: false, expired: false }],
+  ])('GET /tariffs/my of user %i', async (id, expected) => {
+    const { body } = await get('/tariffs/my', id);
+    expect(body).toMatchObject(expected);
+    if (body.hasTariff) {
+      expect(Date.parse(body.endDate)).toBeGreaterThan(Date.now());
+      expect(body.phoneShowsUsedToday).toBe(0);
+    }
+  });
+
+  it('a tariff past its end counts as expired, and the map filter follows it', async () => {
+    findUser(1)!.tariffEndDate = new Date(Date.now() - 1000).toISOString();
+    expect((await get('/tariffs/my', 1)).body).toMatchObject({
+      hasTariff: false,
+      expired: true,
+      expiredTariffName: 'Успешный',
+    });
+    expect((await get('/profile/map-filter', 1)).body.hasActiveTariff).toBe(false);
   });
 });
 

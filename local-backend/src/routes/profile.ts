@@ -3,6 +3,7 @@ import { CATEGORIES } from '../seed/orders';
 import { settings } from '../settings';
 import { defineState } from '../state';
 import { findUser, requireUser, type City, type DemoUser } from '../users';
+import { TARIFFS, activeTariff, findTariff, type TariffOffer } from './tariffs';
 
 // Profile, referral, map filter, categories and support reads.
 
@@ -61,9 +62,55 @@ const referralStats = defineState(
 /** Unread support messages per user. */
 export const supportUnread = defineState(() => new Map<number, number>([[3, 2]]));
 
-/** Whether the user's tariff is in force. */
-export function hasActiveTariff(u: DemoUser): boolean {
-  return u.tariffId !== null && (!u.tariffEndDate || Date.parse(u.tariffEndDate) > Date.now());
+/** Tariff ids as the client knows them (its card styles are keyed by these). */
+const TARIFF_CODES: Record<number, string> = { 1: 'start', 2: 'success', 3: 'entrepreneur', 4: 'businessman' };
+
+export function tariffCode(t: TariffOffer): string {
+  return TARIFF_CODES[t.id] ?? String(t.id);
+}
+
+export function tariffByCode(code: string): TariffOffer | undefined {
+  return TARIFFS.find((t) => tariffCode(t) === code);
+}
+
+function tariffOffer(t: TariffOffer) {
+  return { ...t, id: tariffCode(t) };
+}
+
+/** GET /tariffs/my: the running tariff, or why there is none. */
+export function currentTariffOf(u: DemoUser) {
+  const tariff = activeTariff(u);
+  if (!tariff) {
+    const lapsed = u.tariffId !== null ? findTariff(u.tariffId) : undefined;
+    return {
+      hasTariff: false,
+      expired: Boolean(lapsed),
+      expiredTariffName: lapsed?.name ?? '',
+      phoneShowsPerDay: 0,
+      phoneShowsUsedToday: 0,
+      phoneShowsUsed7Days: 0,
+      phoneShowsUsed30Days: 0,
+      categoriesLimit: 0,
+    };
+  }
+  const end = u.tariffEndDate;
+  return {
+    hasTariff: true,
+    expired: false,
+    expiredTariffName: '',
+    tariffId: tariffCode(tariff),
+    tariffName: tariff.name,
+    endDate: end,
+    autoRenew: u.autoRenew,
+    autoRenewStatus: u.autoRenew ? 'active' : 'disabled',
+    autoRenewCardLabel: u.autoRenew ? 'Карта •• 4242' : null,
+    nextChargeAt: u.autoRenew ? end : null,
+    phoneShowsPerDay: tariff.phoneShowsPerDay,
+    phoneShowsUsedToday: 0,
+    phoneShowsUsed7Days: 0,
+    phoneShowsUsed30Days: 0,
+    categoriesLimit: tariff.categoriesLimit,
+  };
 }
 
 export function profileOf(u: DemoUser) {
@@ -94,7 +141,7 @@ export function mapFilterOf(u: DemoUser) {
     centerName: '',
     categories: [],
   };
-  return { ...stored, categories: [...stored.categories], hasActiveTariff: hasActiveTariff(u) };
+  return { ...stored, categories: [...stored.categories], hasActiveTariff: activeTariff(u) !== undefined };
 }
 
 function referralCode(u: DemoUser): string {
@@ -137,6 +184,14 @@ export function registerProfile(api: Hono): void {
     const scope = c.req.query('city_scope')?.trim();
     const list = categories().filter((cat) => !scope || cat.cities.some((city) => city === scope));
     return c.json(list.map(({ name, is_active }) => ({ name, is_active })));
+  });
+
+  api.get('/tariffs', (c) => c.json(TARIFFS.map(tariffOffer)));
+
+  api.get('/tariffs/my', (c) => {
+    const user = requireUser(c);
+    if (user instanceof Response) return user;
+    return c.json(currentTariffOf(user));
   });
 
   api.get('/support/unread', (c) => {
