@@ -1,0 +1,30 @@
+import { lazy, type ComponentType } from 'react';
+
+export interface SectionProps {
+  isActive: boolean;
+}
+
+type SectionModule = Record<string, unknown>;
+
+// The boards are fetched only when their tab is first opened. The glob keeps the entry
+// building while a board has not been written yet; such a section renders nothing.
+const boards = import.meta.glob<SectionModule>(['../boards/**/SalesPage.tsx', '../boards/**/WorkPage.tsx']);
+
+function Missing() {
+  return null;
+}
+
+function section(fileName: string, exportName: string): ComponentType<SectionProps> {
+  const path = Object.keys(boards).find((key) => key.endsWith(`/${fileName}`));
+  return lazy(async () => {
+    if (!path) return { default: Missing };
+    const module = await boards[path]();
+    const Page = (module[exportName] ?? module.default) as ComponentType<SectionProps> | undefined;
+    return { default: Page ?? Missing };
+  });
+}
+
+/** The Sale board, loaded on demand. */
+export const SalesSection = section('SalesPage.tsx', 'SalesPage');
+/** The Work board, loaded on demand. */
+export const WorkSection = section('WorkPage.tsx', 'WorkPage');

@@ -1,0 +1,262 @@
+// The native phone shell (Android, iOS). Its runtime object, window.Capacitor, is put
+// in place by the shell before the page loads; plugins are reached through it. Every
+// operation takes an optional window (the page's by default) and never throws.
+
+export type NativePlatform = 'android' | 'ios' | 'web' | (string & {});
+
+interface ListenerHandle {
+  remove?: () => unknown;
+}
+
+interface ShellRuntime {
+  isNativePlatform?: () => unknown;
+  getPlatform?: () => unknown;
+  Plugins?: Record<string, unknown>;
+}
+
+export interface ShellWindow {
+  Capacitor?: ShellRuntime;
+  location?: { protocol?: string; hostname?: string };
+}
+
+function pageWindow(): ShellWindow | undefined {
+  return typeof window === 'undefined' ? undefined : (window as unknown as ShellWindow);
+}
+
+const env = import.meta.env;
+
+function splitList(value: string | undefined, fallback: string[]): string[] {
+  const items = (value ?? '')
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter(Boolean);
+  return items.length ? items : fallback;
+}
+
+/** Host names of Telegram's short links (a setting). */
+export const TELEGRAM_LINK_HOSTS = splitList(env.VITE_TELEGRAM_LINK_HOSTS, ['t.me', 'telegram.me']);
+
+/** The page scheme the phone shell serves the app under (a setting), with its ":". */
+export const NATIVE_SHELL_SCHEME = (() => {
+  const scheme = (env.VITE_NATIVE_SHELL_SCHEME ?? '').trim().toLowerCase() || 'capacitor';
+  return scheme.endsWith(':') ? scheme : `${scheme}:`;
+})();
+
+/** The service's public web origin (a setting). */
+export function publicSiteOrigin(): string {
+  return (env.VITE_PUBLIC_SITE_URL ?? '').trim().replace(/\/+$/, '') || 'https://vemtra.ru';
+}
+
+function servedAsShellPage(win: ShellWindow): boolean {
+  try {
+    const protocol = (win.location?.protocol ?? '').toLowerCase();
+    const host = (win.location?.hostname ?? '').toLowerCase();
+    return protocol === NATIVE_SHELL_SCHEME || (protocol === 'https:' && host === 'localhost');
+  } catch {
+    return false;
+  }
+}
+
+function runtimeOf(win: ShellWindow | undefined): ShellRuntime | undefined {
+  try {
+    const runtime = win?.Capacitor;
+    return typeof runtime === 'object' && runtime !== null ? runtime : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function isNativeApp(win: ShellWindow | undefined = pageWindow()): boolean {
+  if (!win) return false;
+  const runtime = runtimeOf(win);
+  if (runtime) {
+    try {
+      if (typeof runtime.isNativePlatform === 'function') return Boolean(runtime.isNativePlatform());
+      if (typeof runtime.getPlatform === 'function') {
+        const platform = String(runtime.getPlatform() ?? '') || 'web';
+        return platform !== 'web';
+      }
+    } catch {
+      // a failing query is ignored
+    }
+    return true;
+  }
+  return servedAsShellPage(win);
+}
+
+export function getNativePlatform(win: ShellWindow | undefined = pageWindow()): NativePlatform {
+  const runtime = runtimeOf(win);
+  if (!runtime || typeof runtime.getPlatform !== 'function') return 'web';
+  try {
+    return String(runtime.getPlatform() ?? '').toLowerCase() || 'web';
+  } catch {
+    return 'web';
+  }
+}
+
+export function isAndroidApp(win: ShellWindow | undefined = pageWindow()): boolean {
+  return isNativeApp(win) && getNativePlatform(win) === 'android';
+}
+
+export function isIOSApp(win: ShellWindow | undefined = pageWindow()): boolean {
+  return isNativeApp(win) && getNativePlatform(win) === 'ios';
+}
+
+/** A Telegram short link to a bot or channel as a Telegram app link; null for anything else. */
+export function toTelegramDeepLink(link: string | null | undefined): string | null {
+  if (!link) return null;
+  try {
+    const url = new URL(link);
+    if (!TELEGRAM_LINK_HOSTS.includes(url.hostname.toLowerCase())) return null;
+    const segments = url.pathname.split('/').filter(Boolean);
+    if (segments.length !== 1 || segments[0].startsWith('+')) return null;
+    const params = new URLSearchParams([['domain', segments[0]]]);
+    url.searchParams.forEach((value, key) => params.append(key, value));
+    return `tg://resolve?${params.toString()}`;
+  } catch {
+    return null;
+  }
+}
+
+// Plugins are wrapped in a record: the runtime's plugin objects answer any property,
+// "then" included, so they must never be handed to a promise directly.
+interface PluginRef<T> {
+  plugin: T;
+}
+
+type PluginLoader<T> = () => Promise<PluginRef<T>>;
+
+async function shellPlugin<T>(
+  win: ShellWindow,
+  name: string,
+  load: PluginLoader<T>,
+): Promise<PluginRef<Partial<T>> | null> {
+  const registered = runtimeOf(win)?.Plugins?.[name];
+  if (typeof registered === 'object' && registered !== null) return { plugin: registered as Partial<T> };
+  // The packages register their plugin with the page's own runtime only.
+  if (typeof window === 'undefined' || (win as unknown) !== window) return null;
+  return load();
+}
+
+interface AppLauncherLike {
+  canOpenUrl(options: { url: string }): Promise<{ value?: boolean } | undefined>;
+  openUrl(options: { url: string }): Promise<{ completed?: boolean } | undefined>;
+}
+
+interface AppLike {
+  addListener(event: string, callback: (state: { isActive?: boolean } | undefined) => void): Promise<ListenerHandle>;
+}
+
+interface SplashScreenLike {
+  hide(options?: { fadeOutDuration?: number }): Promise<void>;
+}
+
+const loadAppLauncher: PluginLoader<AppLauncherLike> = () =>
+  import('@capacitor/app-launcher').then((m) => ({ plugin: m.AppLauncher as unknown as AppLauncherLike }));
+const loadApp: PluginLoader<AppLike> = () =>
+  import('@capacitor/app').then((m) => ({ plugin: m.App as unknown as AppLike }));
+const loadSplashScreen: PluginLoader<SplashScreenLike> = () =>
+  import('@capacitor/splash-screen').then((m) => ({ plugin: m.SplashScreen as unknown as SplashScreenLike }));
+
+function failureText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  return 'unknown error';
+}
+
+/** Opens a link in another application through the shell's app launcher. */
+export async function openBotLinkNatively(
+  link: string,
+  label = 'MESSENGER',
+  win: ShellWindow | undefined = pageWindow(),
+): Promise<boolean> {
+  try {
+    if (!win || !isNativeApp(win)) return false;
+    const ref = await shellPlugin(win, 'AppLauncher', loadAppLauncher);
+    const launcher = ref?.plugin;
+    if (!launcher || typeof launcher.openUrl !== 'function') return false;
+    if (typeof launcher.canOpenUrl === 'function') {
+      const check = await launcher.canOpenUrl({ url: link });
+      if (check?.value === false) return false;
+    }
+    const opened = await launcher.openUrl({ url: link });
+    return opened?.completed !== false;
+  } catch (error) {
+    console.warn(`[${label} LOGIN] native bot link open error:`, failureText(error));
+    return false;
+  }
+}
+
+export type AppResumeReason = 'appStateChange' | 'resume';
+
+function removeQuietly(handle: ListenerHandle | undefined): void {
+  try {
+    void Promise.resolve(handle?.remove?.()).catch(() => undefined);
+  } catch {
+    // already gone
+  }
+}
+
+const noop = () => {};
+
+/** Calls back when the app becomes active or resumes; resolves to the unsubscribe operation. */
+export async function subscribeAppResume(
+  callback: (reason: AppResumeReason) => void,
+  win: ShellWindow | undefined = pageWindow(),
+): Promise<() => void> {
+  if (!win || typeof callback !== 'function' || !isNativeApp(win)) return noop;
+  let app: Partial<AppLike> | undefined;
+  try {
+    app = (await shellPlugin(win, 'App', loadApp))?.plugin;
+  } catch {
+    return noop;
+  }
+  if (!app || typeof app.addListener !== 'function') return noop;
+  let stopped = false;
+  const handles: ListenerHandle[] = [];
+  try {
+    handles.push(
+      await app.addListener('appStateChange', (state) => {
+        if (!stopped && state?.isActive) callback('appStateChange');
+      }),
+    );
+    handles.push(
+      await app.addListener('resume', () => {
+        if (!stopped) callback('resume');
+      }),
+    );
+  } catch {
+    stopped = true;
+    handles.forEach(removeQuietly);
+    return noop;
+  }
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    handles.forEach(removeQuietly);
+  };
+}
+
+/** Hides the shell's splash screen with a fade; false when there is none or it failed. */
+export async function hideSplashScreen(
+  fadeOutDuration = 200,
+  win: ShellWindow | undefined = pageWindow(),
+): Promise<boolean> {
+  try {
+    if (!win || !isNativeApp(win)) return false;
+    const splash = (await shellPlugin(win, 'SplashScreen', loadSplashScreen))?.plugin;
+    if (!splash || typeof splash.hide !== 'function') return false;
+    await splash.hide({ fadeOutDuration });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The backend origin inside the phone shell; "" elsewhere. */
+export function getNativeBackendOrigin(win: ShellWindow | undefined = pageWindow()): string {
+  if (!isNativeApp(win)) return '';
+  const fallback = publicSiteOrigin();
+  const configured = (env.VITE_NATIVE_BACKEND_URL || env.VITE_NATIVE_API_URL || fallback).trim();
+  return configured.replace(/\/+$/, '') || fallback;
+}

@@ -1,0 +1,441 @@
+// Telegram and MAX mini-app hosts. The hosts' scripts install their page objects
+// (window.Telegram.WebApp, the MAX bridge window.WebApp) and may do so after start-up,
+// so every answer reads the page at the moment it is asked. Nothing here throws.
+import type { WebApp as TelegramHost } from '@twa-dev/types';
+import { hasAddressParam, readAddressParam } from '@/core/address';
+
+export interface TelegramUser {
+  id: number | string;
+  firstName: string;
+  lastName: string;
+  username: string;
+  languageCode: string;
+  isPremium: boolean;
+  photoUrl?: string;
+}
+
+export interface MaxUser {
+  id: number | string;
+  firstName: string;
+  lastName: string;
+  username: string;
+  languageCode: string;
+  photoUrl?: string;
+}
+
+export interface MaxLaunchData {
+  user?: Record<string, unknown>;
+  chat?: Record<string, unknown>;
+  auth_date?: string;
+}
+
+/** The MAX bridge page object as far as the app uses it. */
+export interface MaxWebApp {
+  initData?: string;
+  initDataUnsafe?: MaxLaunchData & { start_param?: string };
+  platform?: string;
+  version?: string;
+  ready?: () => void;
+  openLink?: (url: string) => void;
+  openMaxLink?: (url: string) => void;
+  requestContact?: unknown;
+}
+
+export type HapticKind = 'light' | 'medium' | 'heavy' | 'success' | 'warning' | 'error';
+
+export const TELEGRAM_LAUNCH_PARAMS = [
+  'tgWebAppData',
+  'tgWebAppPlatform',
+  'tgWebAppVersion',
+  'tgWebAppThemeParams',
+  'tgWebAppStartParam',
+] as const;
+export const MAX_INIT_DATA_PARAMS = ['WebAppData', 'webAppData', 'initData'] as const;
+export const MAX_VERSION_PARAMS = ['WebAppVersion', 'webAppVersion'] as const;
+
+export const TELEGRAM_SDK_READY_EVENT = 'vemtra:telegram-sdk-ready';
+export const MAX_SDK_READY_EVENT = 'vemtra:max-sdk-ready';
+
+export const TELEGRAM_HEADER_COLOR = '#1a1a2e';
+export const TELEGRAM_BACKGROUND_COLOR = '#0f0f1a';
+
+function splitList(text: string | undefined, fallback: string[]): string[] {
+  const items = (text ?? '')
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter(Boolean);
+  return items.length ? items : fallback;
+}
+
+/** The MAX messenger's domains (a setting). */
+export const MAX_DOMAINS = splitList(import.meta.env.VITE_MAX_DOMAINS, ['max.ru', 'oneme.ru']);
+
+interface HostWindow {
+  Telegram?: { WebApp?: Partial<TelegramHost> };
+  TelegramWebviewProxy?: unknown;
+  WebApp?: MaxWebApp;
+  MaxWebviewProxy?: { postEvent?: unknown };
+}
+
+function hostWindow(): (Window & HostWindow) | undefined {
+  return typeof window === 'undefined' ? undefined : (window as Window & HostWindow);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+function hasId(user: unknown): user is Record<string, unknown> {
+  if (!isRecord(user)) return false;
+  const id = user.id;
+  return id !== undefined && id !== null && String(id) !== '';
+}
+
+// ---------------------------------------------------------------- Telegram
+
+export function getTelegramWebApp(): Partial<TelegramHost> | null {
+  try {
+    return hostWindow()?.Telegram?.WebApp ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function isTelegramWebApp(): boolean {
+  const host = getTelegramWebApp();
+  if (!host) return false;
+  try {
+    if (text(host.initData) !== '') return true;
+    return hasId(host.initDataUnsafe?.user);
+  } catch {
+    return false;
+  }
+}
+
+export function hasTelegramLaunchParams(): boolean {
+  const win = hostWindow();
+  if (!win) return false;
+  try {
+    if (win.TelegramWebviewProxy !== undefined && win.TelegramWebviewProxy !== null) return true;
+    return hasAddressParam(TELEGRAM_LAUNCH_PARAMS, win);
+  } catch {
+    return false;
+  }
+}
+
+export function isTelegramEnvironment(): boolean {
+  return getTelegramWebApp() !== null || hasTelegramLaunchParams();
+}
+
+export function getTelegramUser(): TelegramUser | null {
+  try {
+    const user: unknown = getTelegramWebApp()?.initDataUnsafe?.user;
+    if (!isRecord(user)) return null;
+    const result: TelegramUser = {
+      id: user.id as number | string,
+      firstName: text(user.first_name),
+      lastName: text(user.last_name),
+      username: text(user.username),
+      languageCode: text(user.language_code) || 'ru',
+      isPremium: user.is_premium === true,
+    };
+    if (typeof user.photo_url === 'string' && user.photo_url) result.photoUrl = user.photo_url;
+    return result;
+  } catch {
+    return null;
+  }
+}
+
+/** The host's signed launch data as it gave it; undefined without a host object. */
+export function getTelegramInitData(): string | undefined {
+  const host = getTelegramWebApp();
+  if (!host) return undefined;
+  try {
+    return text(host.initData);
+  } catch {
+    return '';
+  }
+}
+
+/** The start parameter of the Telegram launch data, when the host gives one. */
+export function getTelegramStartParam(): string | undefined {
+  try {
+    const value: unknown = getTelegramWebApp()?.initDataUnsafe?.start_param;
+    return typeof value === 'string' && value ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function attempt(step: () => void): boolean {
+  try {
+    step();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function initTelegramWebApp(): Partial<TelegramHost> | null {
+  const host = getTelegramWebApp();
+  if (!host) return null;
+  try {
+    const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent || '';
+    const isIOS = host.platform === 'ios' || /iPad|iPhone|iPod/.test(ua);
+    if (typeof host.expand === 'function') attempt(() => host.expand!());
+    if (typeof host.disableVerticalSwipes === 'function') {
+      const disable = () => attempt(() => host.disableVerticalSwipes!());
+      if (isIOS) setTimeout(disable, 100);
+      else disable();
+    }
+    if (typeof host.enableClosingConfirmation === 'function') attempt(() => host.enableClosingConfirmation!());
+    if (typeof host.setHeaderColor === 'function') {
+      const headerSet = attempt(() => host.setHeaderColor!(TELEGRAM_HEADER_COLOR));
+      if (headerSet && typeof host.setBackgroundColor === 'function') {
+        attempt(() => host.setBackgroundColor!(TELEGRAM_BACKGROUND_COLOR));
+      }
+    } else if (typeof host.setBackgroundColor === 'function') {
+      attempt(() => host.setBackgroundColor!(TELEGRAM_BACKGROUND_COLOR));
+    }
+    return host;
+  } catch {
+    return null;
+  }
+}
+
+export function telegramIsReady(): boolean {
+  const host = getTelegramWebApp();
+  if (!host || typeof host.ready !== 'function') return false;
+  return attempt(() => host.ready!());
+}
+
+export function canRequestContact(): boolean {
+  try {
+    return typeof getTelegramWebApp()?.requestContact === 'function';
+  } catch {
+    return false;
+  }
+}
+
+/** Asks the user to share the phone contact; fails with a bare text. */
+export function requestContact(): Promise<unknown> {
+  const host = getTelegramWebApp();
+  if (!host) return Promise.reject('Not in Telegram');
+  if (typeof host.requestContact !== 'function') return Promise.reject('requestContact not available');
+  return new Promise((resolve, reject) => {
+    try {
+      host.requestContact!((shared, response) => {
+        if (shared) resolve(response);
+        else reject('User declined');
+      });
+    } catch {
+      reject('requestContact not available');
+    }
+  });
+}
+
+export function hapticFeedback(kind: HapticKind | string = 'light'): void {
+  try {
+    const haptics = getTelegramWebApp()?.HapticFeedback;
+    if (!haptics) return;
+    if (kind === 'medium' || kind === 'heavy') haptics.impactOccurred(kind);
+    else if (kind === 'success' || kind === 'warning' || kind === 'error') haptics.notificationOccurred(kind);
+    else haptics.impactOccurred('light');
+  } catch {
+    // haptics are a nicety
+  }
+}
+
+// ---------------------------------------------------------------- MAX
+
+function domainAtBoundary(address: string, domain: string): boolean {
+  const lower = address.toLowerCase();
+  let from = 0;
+  for (;;) {
+    const at = lower.indexOf(domain, from);
+    if (at < 0) return false;
+    const before = at === 0 ? '' : lower[at - 1];
+    const after = lower[at + domain.length] ?? '';
+    if ((before === '' || before === '.' || before === '/') && (after === '' || '/:?#'.includes(after))) return true;
+    from = at + 1;
+  }
+}
+
+/** Whether an address lies on one of the MAX messenger's domains. */
+export function isMaxHostUrl(address: string | null | undefined): boolean {
+  if (!address) return false;
+  let host: string | undefined;
+  try {
+    host = new URL(address).hostname.toLowerCase();
+  } catch {
+    host = undefined;
+  }
+  if (host !== undefined) return MAX_DOMAINS.some((domain) => host === domain || host.endsWith(`.${domain}`));
+  return MAX_DOMAINS.some((domain) => domainAtBoundary(address, domain));
+}
+
+function decodeLaunchValue(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+export function parseMaxInitDataUnsafe(initData: string | null | undefined): MaxLaunchData {
+  if (!initData) return {};
+  try {
+    const params = new URLSearchParams(initData);
+    const result: MaxLaunchData = {};
+    const user = params.get('user');
+    if (user !== null) result.user = JSON.parse(decodeLaunchValue(user)) as Record<string, unknown>;
+    const chat = params.get('chat');
+    if (chat !== null) result.chat = JSON.parse(decodeLaunchValue(chat)) as Record<string, unknown>;
+    const authDate = params.get('auth_date');
+    if (authDate !== null) result.auth_date = authDate;
+    return result;
+  } catch {
+    return {};
+  }
+}
+
+function hasMaxLaunchParams(): boolean {
+  return readAddressParam(MAX_INIT_DATA_PARAMS) !== undefined || readAddressParam(MAX_VERSION_PARAMS) !== undefined;
+}
+
+function pageAddresses(): string[] {
+  const win = hostWindow();
+  if (!win) return [];
+  const list: string[] = [];
+  try {
+    list.push(win.document?.referrer ?? '');
+  } catch {
+    // no referrer
+  }
+  try {
+    list.push(win.location?.href ?? '');
+  } catch {
+    // no address
+  }
+  return list;
+}
+
+function hasMaxWebviewBridge(): boolean {
+  try {
+    return typeof hostWindow()?.MaxWebviewProxy?.postEvent === 'function';
+  } catch {
+    return false;
+  }
+}
+
+function looksLikeMaxWebApp(bridge: MaxWebApp): boolean {
+  if (text(bridge.initData) !== '' || text(bridge.platform) !== '') return true;
+  if (hasMaxWebviewBridge() || hasMaxLaunchParams()) return true;
+  return pageAddresses().some(isMaxHostUrl);
+}
+
+function pageMaxBridge(): MaxWebApp | null {
+  try {
+    const win = hostWindow();
+    const bridge = win?.WebApp;
+    if (!isRecord(bridge)) return null;
+    if ((bridge as unknown) === win?.Telegram?.WebApp) return null;
+    return looksLikeMaxWebApp(bridge) ? bridge : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The MAX bridge object, or a stand-alone record built from the launch data in the address. */
+export function getMaxWebApp(): MaxWebApp | null {
+  try {
+    const win = hostWindow();
+    if (!win) return null;
+    if (win.WebApp !== undefined && win.WebApp !== null) return pageMaxBridge();
+    const initData = readAddressParam(MAX_INIT_DATA_PARAMS);
+    const version = readAddressParam(MAX_VERSION_PARAMS);
+    if (initData === undefined && version === undefined) return null;
+    const record: MaxWebApp = { initData: initData ?? '', initDataUnsafe: parseMaxInitDataUnsafe(initData) };
+    if (version !== undefined) record.version = version;
+    return record;
+  } catch {
+    return null;
+  }
+}
+
+export function isMaxMiniApp(): boolean {
+  try {
+    if (getMaxWebApp() || hasMaxLaunchParams()) return true;
+    return pageAddresses().some(isMaxHostUrl);
+  } catch {
+    return false;
+  }
+}
+
+export function getMaxInitData(): string | undefined {
+  try {
+    const fromBridge = text(getMaxWebApp()?.initData).trim();
+    if (fromBridge) return fromBridge;
+    return readAddressParam(MAX_INIT_DATA_PARAMS);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The start parameter of the MAX bridge's launch data, when it has one. */
+export function getMaxStartParam(): string | undefined {
+  try {
+    const value = pageMaxBridge()?.initDataUnsafe?.start_param;
+    return typeof value === 'string' && value ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function userParam(initData: string | undefined): Record<string, unknown> | null {
+  if (!initData) return null;
+  try {
+    const raw = new URLSearchParams(initData).get('user');
+    if (raw === null) return null;
+    const parsed: unknown = JSON.parse(decodeLaunchValue(raw));
+    return isRecord(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+function toMaxUser(user: Record<string, unknown>): MaxUser {
+  const result: MaxUser = {
+    id: user.id as number | string,
+    firstName: text(user.first_name),
+    lastName: text(user.last_name),
+    username: text(user.username),
+    languageCode: text(user.language_code) || 'ru',
+  };
+  if (typeof user.photo_url === 'string' && user.photo_url) result.photoUrl = user.photo_url;
+  return result;
+}
+
+export function getMaxUser(): MaxUser | null {
+  try {
+    const bridge = getMaxWebApp();
+    const parsed: unknown = bridge?.initDataUnsafe?.user;
+    if (hasId(parsed)) return toMaxUser(parsed);
+    const fromBridge = userParam(text(bridge?.initData));
+    if (fromBridge) return toMaxUser(fromBridge);
+    const fromAddress = userParam(readAddressParam(MAX_INIT_DATA_PARAMS));
+    return fromAddress ? toMaxUser(fromAddress) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function notifyMaxWebAppReady(): boolean {
+  const bridge = getMaxWebApp();
+  if (!bridge || typeof bridge.ready !== 'function') return false;
+  return attempt(() => bridge.ready!());
+}
