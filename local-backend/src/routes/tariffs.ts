@@ -105,6 +105,11 @@ function usageOf(userId: number): ContactUsage {
   return u;
 }
 
+/** Contact views the user has spent today. */
+export function phoneShowsUsedToday(userId: number): number {
+  return usageOf(userId).usedToday;
+}
+
 export function hasRevealed(userId: number, orderId: string): boolean {
   return usage().get(userId)?.viewed.has(orderId) ?? false;
 }
@@ -121,7 +126,7 @@ function limitsOf(user: DemoUser) {
       canShowPhone: false,
     };
   }
-  const used = usageOf(user.id).usedToday;
+  const used = phoneShowsUsedToday(user.id);
   const unlimited = tariff.phoneShowsPerDay === -1;
   const remaining = unlimited ? -1 : Math.max(0, tariff.phoneShowsPerDay - used);
   return {
