@@ -20,6 +20,9 @@ interface ImportMetaEnv {
   readonly VITE_NATIVE_API_URL?: string;
   readonly VITE_TELEGRAM_LINK_HOSTS?: string;
   readonly VITE_MAX_HOSTS?: string;
+  readonly VITE_NATIVE_SHELL_SCHEME?: string;
+  readonly VITE_METRIKA_NOSCRIPT_URL?: string;
+  readonly VITE_POSTHOG_SCRIPT_URL?: string;
 }
 
 interface ImportMeta {

@@ -2,6 +2,8 @@
 // in place by the shell before the page loads; plugins are reached through it. Every
 // operation takes an optional window (the page's by default) and never throws.
 
+import { getNativeBackendUrl, getPublicSiteUrl, getTelegramLinkHosts } from '@/core/config';
+
 export type NativePlatform = 'android' | 'ios' | 'web' | (string & {});
 
 interface ListenerHandle {
@@ -23,29 +25,11 @@ function pageWindow(): ShellWindow | undefined {
   return typeof window === 'undefined' ? undefined : (window as unknown as ShellWindow);
 }
 
-const env = import.meta.env;
-
-function splitList(value: string | undefined, fallback: string[]): string[] {
-  const items = (value ?? '')
-    .split(',')
-    .map((item) => item.trim().toLowerCase())
-    .filter(Boolean);
-  return items.length ? items : fallback;
-}
-
-/** Host names of Telegram's short links (a setting). */
-export const TELEGRAM_LINK_HOSTS = splitList(env.VITE_TELEGRAM_LINK_HOSTS, ['t.me', 'telegram.me']);
-
 /** The page scheme the phone shell serves the app under (a setting), with its ":". */
 export const NATIVE_SHELL_SCHEME = (() => {
-  const scheme = (env.VITE_NATIVE_SHELL_SCHEME ?? '').trim().toLowerCase() || 'capacitor';
+  const scheme = (import.meta.env.VITE_NATIVE_SHELL_SCHEME ?? '').trim().toLowerCase() || 'capacitor';
   return scheme.endsWith(':') ? scheme : `${scheme}:`;
 })();
-
-/** The service's public web origin (a setting). */
-export function publicSiteOrigin(): string {
-  return (env.VITE_PUBLIC_SITE_URL ?? '').trim().replace(/\/+$/, '') || 'https://vemtra.ru';
-}
 
 function servedAsShellPage(win: ShellWindow): boolean {
   try {
@@ -107,7 +91,7 @@ export function toTelegramDeepLink(link: string | null | undefined): string | nu
   if (!link) return null;
   try {
     const url = new URL(link);
-    if (!TELEGRAM_LINK_HOSTS.includes(url.hostname.toLowerCase())) return null;
+    if (!getTelegramLinkHosts().includes(url.hostname.toLowerCase())) return null;
     const segments = url.pathname.split('/').filter(Boolean);
     if (segments.length !== 1 || segments[0].startsWith('+')) return null;
     const params = new URLSearchParams([['domain', segments[0]]]);
@@ -256,7 +240,6 @@ export async function hideSplashScreen(
 /** The backend origin inside the phone shell; "" elsewhere. */
 export function getNativeBackendOrigin(win: ShellWindow | undefined = pageWindow()): string {
   if (!isNativeApp(win)) return '';
-  const fallback = publicSiteOrigin();
-  const configured = (env.VITE_NATIVE_BACKEND_URL || env.VITE_NATIVE_API_URL || fallback).trim();
-  return configured.replace(/\/+$/, '') || fallback;
+  const fallback = getPublicSiteUrl();
+  return (getNativeBackendUrl() || fallback).replace(/\/+$/, '') || fallback;
 }

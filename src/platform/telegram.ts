@@ -3,6 +3,7 @@
 // so every answer reads the page at the moment it is asked. Nothing here throws.
 import type { WebApp as TelegramHost } from '@twa-dev/types';
 import { hasAddressParam, readAddressParam } from '@/core/address';
+import { getMaxHosts } from '@/core/config';
 
 export interface TelegramUser {
   id: number | string;
@@ -58,17 +59,6 @@ export const MAX_SDK_READY_EVENT = 'vemtra:max-sdk-ready';
 
 export const TELEGRAM_HEADER_COLOR = '#1a1a2e';
 export const TELEGRAM_BACKGROUND_COLOR = '#0f0f1a';
-
-function splitList(text: string | undefined, fallback: string[]): string[] {
-  const items = (text ?? '')
-    .split(',')
-    .map((item) => item.trim().toLowerCase())
-    .filter(Boolean);
-  return items.length ? items : fallback;
-}
-
-/** The MAX messenger's domains (a setting). */
-export const MAX_DOMAINS = splitList(import.meta.env.VITE_MAX_DOMAINS, ['max.ru', 'oneme.ru']);
 
 interface HostWindow {
   Telegram?: { WebApp?: Partial<TelegramHost> };
@@ -274,8 +264,9 @@ export function isMaxHostUrl(address: string | null | undefined): boolean {
   } catch {
     host = undefined;
   }
-  if (host !== undefined) return MAX_DOMAINS.some((domain) => host === domain || host.endsWith(`.${domain}`));
-  return MAX_DOMAINS.some((domain) => domainAtBoundary(address, domain));
+  const domains = getMaxHosts();
+  if (host !== undefined) return domains.some((domain) => host === domain || host.endsWith(`.${domain}`));
+  return domains.some((domain) => domainAtBoundary(address, domain));
 }
 
 function decodeLaunchValue(value: string): string {
