@@ -1,6 +1,7 @@
 import Plus from 'lucide-react/icons/plus';
 import { BOTTOM_NAV_CLEARANCE } from './bottomNavClearance';
 import { cn } from './cn';
+import { FLOATING_BUTTON_LAYER } from './layers';
 
 export interface FloatingAddButtonProps {
   hidden?: boolean;
@@ -9,9 +10,6 @@ export interface FloatingAddButtonProps {
   ariaLabel: string;
   className?: string;
 }
-
-/** Stacking level of the add button: above the page, below the tab bar (50) and overlays. */
-export const FLOATING_ADD_BUTTON_Z_INDEX = 40;
 
 /**
  * The add button floating above the tab bar. It lines up with the right edge of the bar's
@@ -34,7 +32,7 @@ export function FloatingAddButton({ hidden = false, onClick, testId, ariaLabel, 
         className,
       )}
       style={{
-        zIndex: FLOATING_ADD_BUTTON_Z_INDEX,
+        zIndex: FLOATING_BUTTON_LAYER,
         bottom: BOTTOM_NAV_CLEARANCE,
         right: 'max(calc(0.75rem + env(safe-area-inset-right, 0px)), calc(50% - 14rem))',
       }}

@@ -2,11 +2,9 @@ import { useId, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import X from 'lucide-react/icons/x';
 import { cn } from './cn';
+import { MODAL_SHELL_LAYER } from './layers';
 import { useBodyScrollLock } from './useBodyScrollLock';
 import { useEscapeKey } from './useEscapeKey';
-
-/** Stacking level of the application's own modal frame. */
-export const MODAL_SHELL_Z_INDEX = 100;
 
 export interface ModalShellProps {
   isOpen: boolean;
@@ -75,7 +73,7 @@ export function ModalShell({
         bottom ? 'items-end p-0 sm:items-center sm:p-4' : 'items-center p-4',
         className,
       )}
-      style={{ zIndex: MODAL_SHELL_Z_INDEX }}
+      style={{ zIndex: MODAL_SHELL_LAYER }}
       onClick={onOverlayClick}
     >
       {/* Backdrop and container let clicks through, so an outside click lands on the overlay. */}
