@@ -1,6 +1,8 @@
 // Build-time settings of the client. Each reader looks at the build's variables when it is
 // called; an empty or missing value takes the default noted beside it.
 
+import { getNativeBackendOrigin } from '@/platform/nativeShell';
+
 function read(value: string | undefined): string {
   return typeof value === 'string' ? value.trim() : '';
 }
@@ -9,9 +11,16 @@ function withoutTrailingSlash(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
-/** Origin of the backend (scheme, host, optional port; no trailing "/"). "" means the page's own origin. */
+/**
+ * Origin of the backend (scheme, host, optional port; no trailing "/"). "" means the page's own
+ * origin. Inside the phone shell the page is served locally, so there the shell's own backend
+ * address wins, then this setting, then the service's public web origin.
+ */
 export function getBackendOrigin(): string {
-  return withoutTrailingSlash(read(import.meta.env.VITE_BACKEND_ORIGIN));
+  const configured = withoutTrailingSlash(read(import.meta.env.VITE_BACKEND_ORIGIN));
+  const native = getNativeBackendOrigin();
+  if (!native) return configured;
+  return getNativeBackendUrl() ? native : configured || native;
 }
 
 /** Origin put before relative media paths. Empty setting: the backend origin. */
