@@ -293,3 +293,18 @@ describe('the auth-expired signal', () => {
     expect(off).not.toThrow();
   });
 });
+
+describe('logging', () => {
+  it('writes nothing to the console for failures, retries or the signal', async () => {
+    const lines = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation(() => {}),
+    );
+    localStorage.setItem('token', 'secret-token');
+    testBackend.fault({ path: '/public-config', status: 503, times: 2 });
+    track(api.get('/public-config'));
+    track(api.post('/orders', { phone: '+79161234567' }));
+    track(api.get('/auth/me'));
+    await vi.advanceTimersByTimeAsync(1000);
+    for (const spy of lines) expect(spy).not.toHaveBeenCalled();
+  });
+});
