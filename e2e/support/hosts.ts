@@ -208,7 +208,7 @@ export interface FakeShellOptions {
   failures?: Record<string, string> | string[];
   /** "Plugin.method" → the answer of the call (default answers below). */
   responses?: Record<string, unknown>;
-  /** Keys and values already in the secure store (plain keys). */
+  /** Keys and values already in the secure store (plain keys, without the plugin's prefix). */
   secureStore?: Record<string, string>;
 }
 
@@ -218,11 +218,6 @@ export const FAKE_SHELL_PLUGINS: Record<string, string[]> = {
   AppLauncher: ['canOpenUrl', 'openUrl'],
   SplashScreen: ['show', 'hide'],
   SecureStorage: [
-    'get',
-    'set',
-    'remove',
-    'keys',
-    'clear',
     'setSynchronizeKeychain',
     'internalGetItem',
     'internalSetItem',
@@ -262,9 +257,15 @@ export async function installFakeShell(page: Page, options: FakeShellOptions = {
     failures,
     responses: options.responses ?? {},
     plugins: FAKE_SHELL_PLUGINS,
-    secureStore: options.secureStore ?? {},
+    secureStore: Object.fromEntries(
+      Object.entries(options.secureStore ?? {}).map(([key, value]) => [SECURE_STORAGE_PREFIX + key, value]),
+    ),
+    securePrefix: SECURE_STORAGE_PREFIX,
   });
 }
+
+/** The key prefix the secure-storage plugin puts before every key. */
+export const SECURE_STORAGE_PREFIX = 'capacitor-storage_';
 
 interface FakeShellArgs {
   platform: string;
@@ -272,6 +273,7 @@ interface FakeShellArgs {
   responses: Record<string, unknown>;
   plugins: Record<string, string[]>;
   secureStore: Record<string, string>;
+  securePrefix: string;
 }
 
 // Runs inside the page; it must not refer to anything outside itself.
@@ -401,6 +403,37 @@ function fakeShellScript(args: FakeShellArgs): void {
     plugins[name] = plugin;
   }
 
+  // The secure-storage plugin's own JavaScript layer: plain keys over the prefixed native store.
+  const secure = plugins.SecureStorage;
+  if (secure) {
+    const publicCall = (method: string, options: Record<string, unknown>, run: () => unknown) => {
+      calls.push({ plugin: 'SecureStorage', method, options });
+      const failure = args.failures[`SecureStorage.${method}`];
+      if (failure !== undefined) return Promise.reject({ message: failure, code: 'FAKE_FAILURE' });
+      return Promise.resolve(run());
+    };
+    const prefixed = (key: unknown) => args.securePrefix + String(key);
+    secure.get = (key: string) => publicCall('get', { key }, () => store[prefixed(key)] ?? null);
+    secure.set = (key: string, data: unknown) =>
+      publicCall('set', { key, data }, () => {
+        store[prefixed(key)] = typeof data === 'string' ? data : JSON.stringify(data);
+        saveStore();
+      });
+    secure.remove = (key: string) =>
+      publicCall('remove', { key }, () => {
+        const had = prefixed(key) in store;
+        delete store[prefixed(key)];
+        saveStore();
+        return had;
+      });
+    secure.keys = () =>
+      publicCall('keys', {}, () =>
+        Object.keys(store)
+          .filter((k) => k.startsWith(args.securePrefix))
+          .map((k) => k.slice(args.securePrefix.length)),
+      );
+  }
+
   const headers = Object.entries(args.plugins).map(([name, methods]) => ({
     name,
     methods: [
@@ -464,7 +497,7 @@ export async function emitShellEvent(page: Page, plugin: string, event: string, 
   );
 }
 
-/** The fake shell's secure store (keys as the plugin stores them). */
+/** The fake shell's secure store (keys as the plugin stores them, with its prefix). */
 export async function shellSecureStore(page: Page): Promise<Record<string, string>> {
   return page.evaluate(
     () => (window as unknown as { __fakeShell: { secureStore(): Record<string, string> } }).__fakeShell.secureStore(),

@@ -1,9 +1,16 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../index.css';
+import { ErrorBoundary } from './ErrorBoundary';
+import { installErrorFilter } from './startup';
+import { ViewportRoot } from './ViewportRoot';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <div>Vemtra</div>
-  </StrictMode>,
-);
+installErrorFilter(window);
+
+const container = document.getElementById('root');
+if (container) {
+  createRoot(container).render(
+    <ErrorBoundary>
+      <ViewportRoot />
+    </ErrorBoundary>,
+  );
+}
