@@ -1,0 +1,152 @@
+import { Suspense, useCallback, useEffect, useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
+import { useAuth } from '@/core/AuthContext';
+import { clearAllPendingAuth } from '@/core/pendingAuth';
+import { BOTTOM_NAV_CLEARANCE } from '@/ui/bottomNavClearance';
+import { cn } from '@/ui/cn';
+import { TOAST_LAYER } from '@/ui/layers';
+import { ShellChromeProvider, type ShellOverlay } from '@/ui/shellChrome';
+import { useTheme } from '@/ui/theme';
+import { Toaster } from '@/ui/Toaster';
+import { BottomNav } from './BottomNav';
+import { EquipmentTabFrame, type EquipmentView } from './EquipmentTabFrame';
+import { SalesSection, WorkSection } from './lazySections';
+import { SectionLoading } from './SectionLoading';
+import type { LaunchOrderRequest } from './startup';
+import { DEFAULT_TAB, type AppTab } from './tabs';
+
+export interface AppShellProps {
+  launchOrderRequest?: LaunchOrderRequest | null;
+  onLaunchOrderHandled?: () => void;
+  initialTab?: AppTab;
+  forceOrdersMap?: boolean;
+}
+
+interface TabState {
+  active: AppTab;
+  visited: ReadonlySet<AppTab>;
+}
+
+function selectTab(state: TabState, tab: AppTab): TabState {
+  if (state.active === tab && state.visited.has(tab)) return state;
+  const visited = state.visited.has(tab) ? state.visited : new Set([...state.visited, tab]);
+  return { active: tab, visited };
+}
+
+function startTabs({ initialTab, launchTab }: { initialTab: AppTab; launchTab: AppTab | null }): TabState {
+  // The landing's tab is created at start even when a launch request shows the orders instead.
+  return selectTab({ active: initialTab, visited: new Set([initialTab]) }, launchTab ?? initialTab);
+}
+
+const NO_OVERLAYS: Record<ShellOverlay, boolean> = {
+  addEquipment: false,
+  editEquipment: false,
+  createOrder: false,
+  catalogDialog: false,
+};
+
+const ADMIN_KEYS = ['admin_token', 'admin_user'];
+
+function removeAdminKeys() {
+  for (const key of ADMIN_KEYS) {
+    try {
+      window.localStorage.removeItem(key);
+    } catch {
+      // A blocked store holds nothing we could remove.
+    }
+  }
+}
+
+function TabPanel({ tab, active, children }: { tab: AppTab; active: boolean; children?: ReactNode }) {
+  return (
+    <section data-testid={`tab-panel-${tab}`} hidden={!active} className="pt-[env(safe-area-inset-top)]">
+      {children}
+    </section>
+  );
+}
+
+export function AppShell({
+  launchOrderRequest = null,
+  initialTab = DEFAULT_TAB,
+}: AppShellProps) {
+  const { isAuthenticated } = useAuth();
+  const { isEmber } = useTheme();
+  const [tabs, dispatchTab] = useReducer(
+    selectTab,
+    { initialTab, launchTab: launchOrderRequest?.orderId ? 'orders' : null },
+    startTabs,
+  );
+  const [overlays, setOverlays] = useState(NO_OVERLAYS);
+  const [equipmentView, setEquipmentView] = useState<EquipmentView>('catalog');
+
+  const setOverlay = useCallback((overlay: ShellOverlay, open: boolean) => {
+    setOverlays((prev) => (prev[overlay] === open ? prev : { ...prev, [overlay]: open }));
+  }, []);
+
+  const chromeVisible = !Object.values(overlays).some(Boolean);
+
+  useEffect(() => {
+    if (launchOrderRequest?.orderId) dispatchTab('orders');
+  }, [launchOrderRequest]);
+
+  useEffect(() => {
+    if (isAuthenticated) clearAllPendingAuth();
+  }, [isAuthenticated]);
+
+  // Before any screen's first request goes out, so a leftover admin bearer is never sent.
+  useLayoutEffect(removeAdminKeys, []);
+
+  const isShown = (tab: AppTab) => tabs.active === tab;
+  const isKept = (tab: AppTab) => tabs.visited.has(tab);
+
+  return (
+    <ShellChromeProvider setOverlay={setOverlay}>
+      <Toaster
+        position="bottom-center"
+        offset={{ bottom: BOTTOM_NAV_CLEARANCE }}
+        toastOptions={{ style: { zIndex: TOAST_LAYER } }}
+      />
+      <div aria-hidden data-testid="shell-background" className="pointer-events-none fixed inset-0 overflow-hidden">
+        <div
+          className={cn(
+            'absolute -top-40 -left-32 size-[28rem] rounded-full blur-3xl',
+            isEmber ? 'bg-amber-500/15' : 'bg-sky-400/20',
+          )}
+        />
+        <div
+          className={cn(
+            'absolute -right-40 -bottom-48 size-[32rem] rounded-full blur-3xl',
+            isEmber ? 'bg-orange-700/15' : 'bg-indigo-500/15',
+          )}
+        />
+      </div>
+      <main
+        data-testid="shell-content"
+        className="relative mx-auto w-full max-w-[1280px]"
+        style={{ paddingBottom: chromeVisible ? BOTTOM_NAV_CLEARANCE : '1.5rem' }}
+      >
+        {isKept('profile') && <TabPanel tab="profile" active={isShown('profile')} />}
+        {isKept('orders') && <TabPanel tab="orders" active={isShown('orders')} />}
+        {isShown('equipment') && (
+          <TabPanel tab="equipment" active>
+            <EquipmentTabFrame view={equipmentView} onViewChange={setEquipmentView} />
+          </TabPanel>
+        )}
+        {isKept('work') && (
+          <TabPanel tab="work" active={isShown('work')}>
+            <Suspense fallback={<SectionLoading />}>
+              <WorkSection isActive={isShown('work')} />
+            </Suspense>
+          </TabPanel>
+        )}
+        {isKept('sales') && (
+          <TabPanel tab="sales" active={isShown('sales')}>
+            <Suspense fallback={<SectionLoading />}>
+              <SalesSection isActive={isShown('sales')} />
+            </Suspense>
+          </TabPanel>
+        )}
+      </main>
+      {chromeVisible && <BottomNav activeTab={tabs.active} onTabChange={dispatchTab} />}
+    </ShellChromeProvider>
+  );
+}
