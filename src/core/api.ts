@@ -52,8 +52,9 @@ export function getApiBaseUrl(): string {
   return `${getBackendOrigin() || pageOrigin()}/api`;
 }
 
-// The fetch adapter: its time-outs and cancellation behave the same in every browser and in tests.
-export const api = axios.create({ timeout: DEFAULT_TIMEOUT_MS, adapter: 'fetch' });
+// The fetch adapter first: its time-outs and cancellation behave the same in every browser and in
+// tests; a web view without fetch falls back to XMLHttpRequest.
+export const api = axios.create({ timeout: DEFAULT_TIMEOUT_MS, adapter: ['fetch', 'xhr'] });
 
 function isMultipart(contentType: unknown): boolean {
   return typeof contentType === 'string' && /^multipart\/form-data/i.test(contentType.trim());
