@@ -1,0 +1,322 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { HelmetProvider } from 'react-helmet-async';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthContext, type AuthContextValue } from '@/core/AuthContext';
+import { toast } from '@/ui/toast';
+import { testBackend } from '../test/backend';
+import { OrdersPage, ORDERS_PAGE_TITLE } from './OrdersPage';
+
+vi.mock('@/ui/toast', () => ({
+  toast: Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn(), info: vi.fn(), warning: vi.fn(), dismiss: vi.fn() }),
+}));
+
+const renders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./renderProbe', () => ({
+  RENDER_PROBE_ENABLED: true,
+  useOrderCardRenderProbe: () =>
+    useEffect(() => {
+      renders.count += 1;
+    }),
+}));
+
+const SESSION: AuthContextValue = {
+  user: null,
+  token: null,
+  isAuthenticated: false,
+  loading: false,
+  canUseGuestOrders: true,
+  login: () => {},
+  logout: async () => {},
+  isTelegram: false,
+  telegramUser: null,
+  loginWithTelegram: async () => false,
+};
+
+function renderPage(session: Partial<AuthContextValue> = {}, props: { isActive?: boolean } = {}) {
+  let value = { ...SESSION, ...session };
+  const ui = () => (
+    <HelmetProvider>
+      <AuthContext.Provider value={value}>
+        <OrdersPage {...props} />
+      </AuthContext.Provider>
+    </HelmetProvider>
+  );
+  const view = render(ui());
+  return {
+    ...view,
+    setSession(next: Partial<AuthContextValue>) {
+      value = { ...value, ...next };
+      view.rerender(ui());
+    },
+  };
+}
+
+function signInAs(userId: number): Partial<AuthContextValue> {
+  const token = testBackend.tokenFor(userId);
+  localStorage.setItem('token', token);
+  return { isAuthenticated: true, token, user: { id: userId } };
+}
+
+const sent = (path: string) => testBackend.requests().filter((r) => r.path === path);
+const cards = () => screen.queryAllByTestId('order-card');
+const limitsText = () => screen.getByTestId('orders-limits').textContent;
+
+/** Lets requests, retries and timers run under the fake clock. */
+async function run(ms = 0) {
+  // one frame at least: the tariff state loads after the list has been drawn
+  await act(() => vi.advanceTimersByTimeAsync(Math.max(ms, 20)));
+}
+
+async function addOrder(fields: Record<string, unknown>) {
+  await fetch('http://127.0.0.1:8080/api/__test/orders', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fields),
+  });
+}
+
+const FEED_SIZE = 60;
+
+beforeEach(async () => {
+  // A short feed keeps the screens quick to draw: 40 orders in Moscow, 20 in Saint Petersburg.
+  await fetch('http://127.0.0.1:8080/api/__test/orders/seed', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ count: FEED_SIZE }),
+  });
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  renders.count = 0;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('access and first load', () => {
+  it('shows a guest the public list, the limits card without a tariff, the title, and no add button', async () => {
+    renderPage();
+    expect(screen.getByText('Загрузка заказов...')).toBeInTheDocument();
+    await run();
+    expect(cards()).toHaveLength(FEED_SIZE);
+    expect(sent('/orders/public')).toHaveLength(1);
+    expect(sent('/orders')).toHaveLength(0);
+    expect(sent('/tariffs/limits')).toHaveLength(0);
+    expect(limitsText()).toContain('Нет активного тарифа');
+    expect(limitsText()).toContain('0 / 0');
+    expect(limitsText()).toContain('Оформите тариф в профиле');
+    expect(limitsText()).toContain('⚠️ Для просмотра контактов оформите тариф в "Профиле"');
+    expect(screen.queryByTestId('floating-add-button-orders')).toBeNull();
+    expect(screen.getByTestId('orders-refresh-hint')).toHaveTextContent('🔄 Автообновление каждые 20 сек');
+    expect(document.title).toBe(ORDERS_PAGE_TITLE);
+  });
+
+  it('waits, with no request, while a stored token is under test, then loads the signed-in feed', async () => {
+    localStorage.setItem('token', testBackend.tokenFor(1));
+    const page = renderPage({ loading: true });
+    await run(60000);
+    expect(screen.getByText('Загрузка заказов...')).toBeInTheDocument();
+    expect(testBackend.requests()).toHaveLength(0);
+
+    page.setSession({ ...signInAs(1), loading: false });
+    await run();
+    expect(sent('/orders')).toHaveLength(1);
+    expect(cards()).toHaveLength(40);
+    expect(limitsText()).toContain('Просмотрено заказов');
+    expect(limitsText()).toContain('0 / 10');
+    expect(limitsText()).toContain('Тариф: Успешный');
+  });
+
+  it('waits while Telegram launch data is awaited', async () => {
+    const page = renderPage({ canUseGuestOrders: false });
+    await run(30000);
+    expect(testBackend.requests()).toHaveLength(0);
+    page.setSession({ canUseGuestOrders: true });
+    await run();
+    expect(sent('/orders/public')).toHaveLength(1);
+  });
+
+  it('drops a public answer that arrives after the user signed in', async () => {
+    testBackend.fault({ path: '/orders/public', delayMs: 500 });
+    const page = renderPage();
+    await run();
+    page.setSession(signInAs(2));
+    await run(1000);
+    expect(sent('/orders/public')).toHaveLength(1);
+    expect(sent('/orders')).toHaveLength(1);
+    // user 2 lives in Saint Petersburg: that city's feed, not the public list
+    expect(cards()).toHaveLength(20);
+  });
+
+  it('shows the add button only to a signed-in user while the tab is active', async () => {
+    const page = renderPage(signInAs(1), { isActive: false });
+    await run();
+    expect(screen.queryByTestId('floating-add-button-orders')).toBeNull();
+    page.rerender(
+      <HelmetProvider>
+        <AuthContext.Provider value={{ ...SESSION, ...signInAs(1) }}>
+          <OrdersPage isActive />
+        </AuthContext.Provider>
+      </HelmetProvider>,
+    );
+    await run();
+    expect(screen.getByTestId('floating-add-button-orders')).toHaveAccessibleName('Создать заказ');
+  });
+});
+
+describe('refresh', () => {
+  it('brings a new order silently on the next tick and redraws no other card', async () => {
+    renderPage();
+    await run();
+    const before = cards().length;
+    const drawn = renders.count;
+    await run(20000);
+    expect(sent('/orders/public')).toHaveLength(2);
+    expect(renders.count).toBe(drawn);
+
+    await addOrder({ category: 'Автокран', customerName: 'Новый заказчик' });
+    await run(20000);
+    expect(cards()).toHaveLength(before + 1);
+    expect(within(cards()[0]).getByText('Новый заказчик')).toBeInTheDocument();
+    expect(renders.count).toBe(drawn + 1);
+    expect(screen.queryByText('Загрузка заказов...')).toBeNull();
+    expect(toast.success).not.toHaveBeenCalled();
+    expect(sent('/tariffs/limits')).toHaveLength(0);
+  });
+
+  it('redraws only the card whose order changed', async () => {
+    renderPage();
+    await run();
+    const first = cards()[0].getAttribute('data-order-id')!;
+    const drawn = renders.count;
+    await fetch(`http://127.0.0.1:8080/api/__test/orders/${first}`, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ status: 'в работе' }),
+    });
+    await run(20000);
+    expect(renders.count).toBe(drawn + 1);
+    expect(within(cards()[0]).getByTestId('order-status')).toHaveTextContent('в работе');
+  });
+
+  it('stops its timer when the screen ends', async () => {
+    const page = renderPage();
+    await run();
+    page.unmount();
+    await run(120000);
+    expect(sent('/orders/public')).toHaveLength(1);
+  });
+
+  it('keeps the list and stays silent when a timer load fails', async () => {
+    renderPage();
+    await run();
+    const before = cards().length;
+    testBackend.fault({ path: '/orders/public', status: 503, times: 3 });
+    await run(21000);
+    expect(cards()).toHaveLength(before);
+    expect(toast.error).not.toHaveBeenCalled();
+    expect(console.error).toHaveBeenCalledWith('Error loading orders:', expect.stringContaining('503'));
+  });
+
+  it('reports a failed first load after the retries', async () => {
+    testBackend.fault({ path: '/orders/public', status: 500, times: 3 });
+    renderPage();
+    await run(300);
+    expect(toast.error).not.toHaveBeenCalled();
+    await run(600);
+    expect(sent('/orders/public')).toHaveLength(3);
+    expect(toast.error).toHaveBeenCalledWith('Не удалось загрузить заказы');
+    expect(screen.getByText('Нет заказов')).toBeInTheDocument();
+  });
+
+  it('treats an answer that is no list as a failure', async () => {
+    testBackend.fault({ path: '/orders/public', status: 200, text: '<!doctype html><html></html>' });
+    renderPage();
+    await run();
+    expect(toast.error).toHaveBeenCalledWith('Не удалось загрузить заказы');
+  });
+
+  it('the button reloads orders and limits and says so only when the list came', async () => {
+    renderPage(signInAs(1));
+    await run();
+    testBackend.requests().length = 0;
+    fireEvent.click(screen.getByTitle('Обновить заказы'));
+    await run();
+    expect(sent('/orders')).toHaveLength(1);
+    expect(sent('/tariffs/limits')).toHaveLength(1);
+    expect(toast.success).toHaveBeenCalledWith('Заказы обновлены');
+
+    vi.mocked(toast.success).mockClear();
+    testBackend.fault({ path: '/orders', status: 502, times: 3 });
+    fireEvent.click(screen.getByTitle('Обновить заказы'));
+    await run(1000);
+    expect(toast.error).toHaveBeenCalledWith('Не удалось загрузить заказы');
+    expect(toast.success).not.toHaveBeenCalled();
+  });
+});
+
+describe('search and limits', () => {
+  it('filters by client and category ignoring case, and tells an empty search apart', async () => {
+    renderPage();
+    await run();
+    const input = screen.getByPlaceholderText('Поиск по клиенту, технике...');
+    fireEvent.change(input, { target: { value: 'АВТОКРАН' } });
+    expect(cards().length).toBeGreaterThan(0);
+    for (const card of cards()) expect(card).toHaveTextContent(/Автокран/i);
+    fireEvent.change(input, { target: { value: 'нет такого заказа' } });
+    expect(screen.getByText('Нет заказов по заданному поиску')).toBeInTheDocument();
+    expect(screen.getByText('Авторизуйтесь, чтобы создавать заказы')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['unlimited', 3, ['Просмотрено заказов', '0 / ∞', 'Тариф: Предприниматель'], false],
+    ['no tariff', 2, ['Нет активного тарифа', '0 / 0', 'Оформите тариф в профиле'], false],
+    ['limited', 1, ['Просмотрено заказов', '0 / 10', 'Использовано', '0%'], true],
+  ])('limits card: %s', async (_label, userId, texts, bar) => {
+    renderPage(signInAs(userId));
+    await run();
+    for (const t of texts) expect(limitsText()).toContain(t);
+    expect(screen.queryByTestId('orders-limits-bar') !== null).toBe(bar);
+  });
+
+  it('shows the limits as still loading after a failed load, and never "no tariff"', async () => {
+    testBackend.fault({ path: '/tariffs/limits', status: 503, times: 3 });
+    renderPage(signInAs(1));
+    await run(1000);
+    expect(limitsText()).toContain('Контакты');
+    expect(limitsText()).toContain('... / ...');
+    expect(limitsText()).toContain('Загрузка лимитов');
+  });
+});
+
+describe('reveal in the feed', () => {
+  it('shows the phone and its links and counts the view', async () => {
+    renderPage(signInAs(1));
+    await run();
+    const card = cards().find((c) => within(c).queryByText('Показать контакты') && !c.textContent?.includes('MAX'))!;
+    fireEvent.click(within(card).getByText('Показать контакты'));
+    await run();
+    const phone = within(card).getByTestId('order-phone');
+    expect(phone.textContent).toMatch(/^\+7\d{10}$/);
+    expect(phone).toHaveAttribute('href', `tel:${phone.textContent}`);
+    expect(within(card).getByText('Telegram').closest('a')).toHaveAttribute('rel', 'noopener noreferrer');
+    expect(within(card).getByText('WhatsApp').closest('a')).toHaveAttribute('href', `https://wa.me/${phone.textContent!.slice(1)}`);
+    expect(within(card).queryByText('Показать контакты')).toBeNull();
+    expect(limitsText()).toContain('1 / 10');
+  });
+
+  it('asks a guest to sign in', async () => {
+    renderPage();
+    await run();
+    fireEvent.click(within(cards()[0]).getByText('Показать контакты'));
+    await run();
+    expect(toast.error).toHaveBeenCalledWith('Авторизуйтесь для просмотра контактов', {
+      description: 'Перейдите в Профиль и войдите через Telegram или MAX',
+    });
+    expect(sent('/tariffs/phone-show')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,286 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Helmet } from 'react-helmet-async';
+import Loader2 from 'lucide-react/icons/loader-2';
+import RefreshCw from 'lucide-react/icons/refresh-cw';
+import Search from 'lucide-react/icons/search';
+import { api } from '@/core/api';
+import { useAuth } from '@/core/AuthContext';
+import { getOrdersAccessKey, getStoredAuthToken, IS_QUIET_PLATFORM } from '@/core/feedEnvironment';
+import { createTariffStore } from '@/core/tariffState';
+import { cn } from '@/ui/cn';
+import { FloatingAddButton } from '@/ui/FloatingAddButton';
+import { Input } from '@/ui/input';
+import { toast } from '@/ui/toast';
+import { describeFailure, loadTariffState, showOrderContacts, type RevealContext } from './contactReveal';
+import { LimitsCard } from './LimitsCard';
+import { OrderCard } from './OrderCard';
+import { wantsMaxBot } from './orderFormat';
+import {
+  accessModeOf,
+  AUTO_REFRESH,
+  feedAccessOf,
+  filterOrders,
+  readOrderList,
+  reconcileOrders,
+  REFRESH_HINT,
+  REFRESH_INTERVAL_MS,
+  type FeedAccess,
+  type OrdersAccessMode,
+} from './ordersFeed';
+import type { Order, RevealOutcome } from './types';
+
+export interface OrdersPageProps {
+  /** The orders tab is shown. */
+  isActive?: boolean;
+}
+
+export const ORDERS_PAGE_TITLE = 'Свежие заказы в аренду — Vemtra';
+export const ORDERS_PAGE_DESCRIPTION =
+  'Свежие заказы на аренду спецтехники и услуги в Москве и Московской области. Предложите свою технику заказчикам.';
+
+const NO_ORDERS: readonly Order[] = [];
+
+/** Bookkeeping of the screen that is never drawn. */
+interface FeedRuntime {
+  alive: boolean;
+  generation: number;
+  inFlight: boolean;
+  inFlightMode: OrdersAccessMode | null;
+  refreshing: boolean;
+  /** The session as of the latest redraw; answers read it when they arrive. */
+  mirror: FeedAccess;
+}
+
+type Reveal = (order: Order) => Promise<RevealOutcome>;
+
+const FeedOrderCard = memo(function FeedOrderCard({
+  order,
+  viewed,
+  onReveal,
+}: {
+  order: Order;
+  viewed: boolean;
+  onReveal: Reveal;
+}) {
+  const onShowPhone = useCallback(() => onReveal(order), [order, onReveal]);
+  return <OrderCard order={order} isPhoneViewed={viewed} onShowPhone={onShowPhone} />;
+});
+
+function LoadingPage() {
+  return (
+    <div className="flex min-h-[60vh] flex-col items-center justify-center gap-3 text-muted-foreground" data-testid="orders-loading">
+      <Loader2 aria-hidden className="size-8 animate-spin text-primary" />
+      <span>Загрузка заказов...</span>
+    </div>
+  );
+}
+
+/** The live feed of rental orders: the account's feed when signed in, the public list for guests. */
+export function OrdersPage({ isActive = true }: OrdersPageProps) {
+  const session = useAuth();
+  const access = feedAccessOf(session, getStoredAuthToken());
+  const { isAuthenticated, guestAllowed } = access;
+  const accessKey = getOrdersAccessKey(isAuthenticated);
+
+  const [orders, setOrders] = useState<readonly Order[]>(NO_ORDERS);
+  const [loading, setLoading] = useState(true);
+  const [search, setSearch] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const [store] = useState(createTariffStore);
+  const tariff = useSyncExternalStore(store.subscribe, store.get);
+
+  const runtime = useRef<FeedRuntime>({
+    alive: false,
+    generation: 0,
+    inFlight: false,
+    inFlightMode: null,
+    refreshing: false,
+    mirror: access,
+  });
+
+  // Before any effect below runs, so loads started now see the new session.
+  useLayoutEffect(() => {
+    runtime.current.mirror = { isAuthenticated, guestAllowed };
+    store.forget();
+  }, [accessKey, isAuthenticated, guestAllowed, store]);
+
+  const revealContext = useMemo<RevealContext>(
+    () => ({
+      store,
+      isAlive: () => runtime.current.alive,
+      isSignedIn: () => runtime.current.mirror.isAuthenticated,
+      quiet: IS_QUIET_PLATFORM,
+      notify: toast,
+    }),
+    [store],
+  );
+
+  /** Gives whether a list from the backend was taken. */
+  const loadOrders = useCallback(async (silent = false): Promise<boolean> => {
+    const rt = runtime.current;
+    const mode = accessModeOf(rt.mirror);
+    if (mode === 'blocked') {
+      // A timer tick while blocked leaves the screen as it is.
+      if (silent || !rt.alive) return false;
+      setOrders(NO_ORDERS);
+      setLoading(true);
+      return false;
+    }
+    if (rt.inFlightMode === mode) return false;
+    const generation = ++rt.generation;
+    rt.inFlight = true;
+    rt.inFlightMode = mode;
+    if (!silent) setLoading(true);
+    let taken = false;
+    try {
+      const { data } = await api.get<unknown>(mode === 'auth' ? '/orders' : '/orders/public');
+      const list = readOrderList(data);
+      if (list === null) throw new Error('the feed answer is no list');
+      if (generation === rt.generation && accessModeOf(rt.mirror) === mode && rt.alive) {
+        setOrders((prev) => reconcileOrders(prev, list));
+        taken = true;
+      }
+    } catch (error) {
+      console.error('Error loading orders:', describeFailure(error));
+      if (rt.alive && !silent && !IS_QUIET_PLATFORM) toast.error('Не удалось загрузить заказы');
+    } finally {
+      if (rt.inFlightMode === mode) rt.inFlightMode = null;
+      if (generation === rt.generation) {
+        rt.inFlight = false;
+        if (!silent && rt.alive) setLoading(false);
+      }
+    }
+    return taken;
+  }, []);
+
+  // Start of loads: at creation and whenever signing in or the guests' access changes.
+  useEffect(() => {
+    const rt = runtime.current;
+    rt.alive = true;
+    let ended = false;
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let interval: ReturnType<typeof setInterval> | undefined;
+
+    const tariffLater = () => {
+      if (ended) return;
+      const afterTimer = () => {
+        timer = setTimeout(() => {
+          if (!ended) void loadTariffState(revealContext);
+        }, 0);
+      };
+      if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(afterTimer);
+      else afterTimer();
+    };
+    // Started from a microtask: the load sets the screen's state as it goes.
+    void Promise.resolve()
+      .then(() => (ended ? false : loadOrders(false)))
+      .catch((error) => console.error('Init error:', describeFailure(error)))
+      .finally(tariffLater);
+
+    if (!AUTO_REFRESH) {
+      console.log('[OrdersPage] Safari iOS detected - auto-refresh disabled');
+    } else {
+      interval = setInterval(() => {
+        if (rt.alive && !rt.inFlight) void loadOrders(true);
+      }, REFRESH_INTERVAL_MS);
+    }
+    return () => {
+      ended = true;
+      rt.alive = false;
+      if (frame && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      clearInterval(interval);
+    };
+  }, [isAuthenticated, guestAllowed, loadOrders, revealContext]);
+
+  const refresh = useCallback(async () => {
+    const rt = runtime.current;
+    if (rt.refreshing || rt.inFlight) return;
+    rt.refreshing = true;
+    setRefreshing(true);
+    try {
+      const [taken] = await Promise.all([loadOrders(false), loadTariffState(revealContext)]);
+      // Only a list that actually arrived is news.
+      if (taken && rt.alive && !IS_QUIET_PLATFORM) toast.success('Заказы обновлены');
+    } catch (error) {
+      console.error('Refresh error:', describeFailure(error));
+    } finally {
+      rt.refreshing = false;
+      if (rt.alive) setRefreshing(false);
+    }
+  }, [loadOrders, revealContext]);
+
+  const reveal = useCallback<Reveal>(
+    (order) =>
+      showOrderContacts(revealContext, order.id, wantsMaxBot(order) ? { forceServerCheck: true, sendToMaxBot: true } : {}),
+    [revealContext],
+  );
+
+  const shown = useMemo(() => filterOrders(orders, search), [orders, search]);
+
+  if (loading) return <LoadingPage />;
+
+  return (
+    <div className="mx-auto flex w-full max-w-3xl flex-col gap-4 px-4 py-4" data-testid="orders-page">
+      <Helmet>
+        <title>{ORDERS_PAGE_TITLE}</title>
+        <meta name="description" content={ORDERS_PAGE_DESCRIPTION} />
+      </Helmet>
+
+      <LimitsCard limits={tariff.limits} totalOrders={orders.length} />
+
+      <div>
+        <div className="flex items-center gap-2">
+          <div className="relative flex-1">
+            <Search aria-hidden className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-muted-foreground" />
+            <Input
+              type="search"
+              value={search}
+              onChange={(e) => setSearch(e.target.value)}
+              placeholder="Поиск по клиенту, технике..."
+              className="pl-9"
+            />
+          </div>
+          <button
+            type="button"
+            title="Обновить заказы"
+            aria-label="Обновить заказы"
+            onClick={() => void refresh()}
+            disabled={refreshing}
+            className="inline-flex size-11 shrink-0 items-center justify-center rounded-md border border-input hover:bg-accent disabled:opacity-50 sm:size-9"
+          >
+            <RefreshCw aria-hidden className={cn('size-4', refreshing && 'animate-spin')} />
+          </button>
+        </div>
+        <p className="mt-2 text-xs text-muted-foreground" data-testid="orders-refresh-hint">{REFRESH_HINT}</p>
+      </div>
+
+      {shown.length === 0 ? (
+        <div className="flex flex-col items-center gap-3 py-10 text-center text-muted-foreground" data-testid="orders-empty">
+          <p>{search ? 'Нет заказов по заданному поиску' : 'Нет заказов'}</p>
+          {isAuthenticated ? (
+            <button type="button" className="ui-button ui-button-primary rounded-md bg-primary px-4 py-2 text-primary-foreground">
+              Создать первый заказ
+            </button>
+          ) : (
+            <p className="text-sm">Авторизуйтесь, чтобы создавать заказы</p>
+          )}
+        </div>
+      ) : (
+        <div className="flex flex-col gap-3" data-testid="orders-list">
+          {shown.map((order) => (
+            <FeedOrderCard key={order.id} order={order} viewed={tariff.viewed.has(order.id)} onReveal={reveal} />
+          ))}
+        </div>
+      )}
+
+      <FloatingAddButton
+        hidden={!isActive || !isAuthenticated}
+        onClick={() => {}}
+        testId="floating-add-button-orders"
+        ariaLabel="Создать заказ"
+      />
+    </div>
+  );
+}
