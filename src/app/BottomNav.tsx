@@ -58,7 +58,8 @@ export function BottomNav({ activeTab, onTabChange }: BottomNavProps) {
     const bar = barRef.current;
     const item = itemRefs.current.get(activeRef.current);
     if (!bar || !item) return;
-    const left = indicatorLeft(bar.getBoundingClientRect(), item.getBoundingClientRect());
+    // The indicator is placed from the bar's inner edge, inside its border.
+    const left = indicatorLeft(bar.getBoundingClientRect(), item.getBoundingClientRect()) - bar.clientLeft;
     setIndicator((prev) =>
       prev && prev.left === left ? prev : { left, width: INDICATOR_WIDTH, opacity: 1 },
     );
