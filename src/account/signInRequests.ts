@@ -1,0 +1,139 @@
+import { api } from '@/core/api';
+import { getErrorMessage } from '@/core/errors';
+
+// Requests of the bot sign-ins and the small helpers their flows share.
+
+/** Answer of POST /auth/telegram/init and /auth/max/init. */
+export interface BotLink {
+  token: string;
+  link: string;
+}
+
+/** Answer of POST /auth/telegram/poll and /auth/max/poll. */
+export interface BotLoginPollResult {
+  /** "success", "error", "expired"; any other value, or none, means still waiting. */
+  status?: string;
+  detail?: string;
+  token?: string;
+  user?: unknown;
+  [field: string]: unknown;
+}
+
+export type BotKind = 'telegram' | 'max';
+
+export const MAX_INIT_TIMEOUT_MS = 12000;
+export const MAX_INIT_TIMEOUT_CODE = 'MAX_AUTH_INIT_TIMEOUT';
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function nonBlankText(value: unknown): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : '';
+}
+
+/** A finite number above 0, else undefined. */
+export function toPositiveNumber(value: unknown): number | undefined {
+  if (value === null || value === undefined || value === '') return undefined;
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) && n > 0 ? n : undefined;
+}
+
+export function isDocumentHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+const OPENABLE_PROTOCOLS = new Set(['http:', 'https:', 'tg:', 'max:']);
+
+/** A bot link the client may open or show as a link: web and messenger addresses only. */
+export function isOpenableBotLink(link: unknown): link is string {
+  if (!nonBlankText(link)) return false;
+  try {
+    return OPENABLE_PROTOCOLS.has(new URL((link as string).trim()).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** The token and link of a start answer; null when either is missing (or the link is not one to open). */
+export function readBotLink(data: unknown): BotLink | null {
+  if (!isRecord(data)) return null;
+  const token = nonBlankText(data.token);
+  const link = data.link;
+  if (!token || !isOpenableBotLink(link)) return null;
+  return { token, link };
+}
+
+export async function requestTelegramAuthInit(): Promise<unknown> {
+  const res = await api.post('/auth/telegram/init');
+  return res.data;
+}
+
+/** POST /auth/max/init; the ids and launch data travel only when given, and no body at all without them. */
+export async function requestMaxAuthInit(
+  maxUserId?: string | number | null,
+  maxChatId?: string | number | null,
+  initData?: string | null,
+): Promise<unknown> {
+  const body: Record<string, string> = {};
+  if (maxUserId !== undefined && maxUserId !== null && maxUserId !== '') body.max_user_id = String(maxUserId);
+  if (maxChatId !== undefined && maxChatId !== null && maxChatId !== '') body.max_chat_id = String(maxChatId);
+  if (initData !== undefined && initData !== null && initData !== '') body.max_init_data = String(initData);
+  const res = await api.post('/auth/max/init', Object.keys(body).length ? body : undefined, {
+    skipAuthExpiredHandler: true,
+  });
+  return res.data;
+}
+
+export class MaxInitTimeoutError extends Error {
+  readonly code = MAX_INIT_TIMEOUT_CODE;
+  constructor() {
+    super('MAX auth init timeout');
+    this.name = 'MaxInitTimeoutError';
+  }
+}
+
+/** Gives up waiting after 12 s (the request itself runs on; its late answer is dropped). */
+export function withMaxInitTimeout<T>(pending: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new MaxInitTimeoutError()), MAX_INIT_TIMEOUT_MS);
+    pending.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+export function isMaxInitTimeout(error: unknown): boolean {
+  return isRecord(error) && error.code === MAX_INIT_TIMEOUT_CODE;
+}
+
+/** POST /auth/<kind>/poll. Neither poll raises the session-expiry signal. */
+export async function requestBotLoginPoll(kind: BotKind, token: string): Promise<BotLoginPollResult> {
+  const res = await api.post(`/auth/${kind}/poll`, { token }, { skipAuthExpiredHandler: true });
+  return isRecord(res.data) ? (res.data as BotLoginPollResult) : {};
+}
+
+/** What a log line may say about a failure: status, code and message, never headers or bodies. */
+export function describeFailure(error: unknown, fallback: string) {
+  const response = isRecord(error) && isRecord(error.response) ? error.response : undefined;
+  const status = typeof response?.status === 'number' ? response.status : null;
+  const code =
+    isRecord(error) && (typeof error.code === 'string' || typeof error.code === 'number') ? error.code : null;
+  return { status, code, message: getErrorMessage(error, fallback) };
+}
+
+export function failureMessage(error: unknown): string {
+  if (typeof error === 'string') return error;
+  return isRecord(error) && typeof error.message === 'string' ? error.message : 'unknown error';
+}

@@ -1,0 +1,106 @@
+// Test helpers of the sign-in tests (imported by *.test.ts files only).
+// It reaches the in-process backend only through its test routes.
+import { vi } from 'vitest';
+
+const BACKEND = 'http://127.0.0.1:8080/api';
+
+async function call<T>(path: string, method = 'GET', body?: unknown): Promise<T> {
+  const res = await fetch(BACKEND + path, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as T;
+}
+
+/** Lets the in-process backend answer: runs pending promise jobs and zero-delay timers a few times. */
+export async function settle(rounds = 8): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await vi.advanceTimersByTimeAsync(0);
+}
+
+/** How many requests reached a backend path (below /api). */
+export async function requestsTo(path: string): Promise<number> {
+  const log = await call<{ path: string }[]>('/__test/requests');
+  return log.filter((r) => r.path === path).length;
+}
+
+export function startBackendSignIn(kind: 'telegram' | 'max'): Promise<{ token: string; link: string }> {
+  return call(`/auth/${kind}/init`, 'POST');
+}
+
+export const confirmInBot = (token: string, userId = 1) =>
+  call('/__test/bot-sign-in/confirm', 'POST', { token, userId });
+export const failInBot = (token: string, detail?: string) =>
+  call('/__test/bot-sign-in/fail', 'POST', { token, detail });
+export const expireInBot = (token: string) => call('/__test/bot-sign-in/expire', 'POST', { token });
+
+export function setVisibility(state: 'visible' | 'hidden'): void {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+export function resetVisibility(): void {
+  Reflect.deleteProperty(document, 'visibilityState');
+}
+
+type AppListener = (state?: { isActive?: boolean }) => void;
+
+export interface FakeShell {
+  /** The shell's app events: "appStateChange" with { isActive } or "resume". */
+  emit(event: 'appStateChange' | 'resume', state?: { isActive?: boolean }): void;
+  listenerCount(): number;
+  secure: Map<string, string>;
+  /** Make secure-store writes fail. */
+  failWrites: boolean;
+  remove(): void;
+}
+
+/** A phone shell with the app-event and secure-storage plugins, installed on the page's window. */
+export function installFakeShell(platform: 'android' | 'ios' = 'android'): FakeShell {
+  const listeners = new Map<string, Set<AppListener>>();
+  const secure = new Map<string, string>();
+  const shell: FakeShell = {
+    emit: (event, state) => listeners.get(event)?.forEach((cb) => cb(state)),
+    listenerCount: () => [...listeners.values()].reduce((n, set) => n + set.size, 0),
+    secure,
+    failWrites: false,
+    remove: () => Reflect.deleteProperty(window, 'Capacitor'),
+  };
+  const runtime = {
+    isNativePlatform: () => true,
+    getPlatform: () => platform,
+    Plugins: {
+      App: {
+        addListener: async (event: string, cb: AppListener) => {
+          const set = listeners.get(event) ?? new Set<AppListener>();
+          set.add(cb);
+          listeners.set(event, set);
+          return { remove: async () => void set.delete(cb) };
+        },
+      },
+      SecureStorage: {
+        get: async (key: string) => secure.get(key) ?? null,
+        set: async (key: string, value: string) => {
+          if (shell.failWrites) throw new Error('Keychain write refused');
+          secure.set(key, value);
+        },
+        remove: async (key: string) => void secure.delete(key),
+      },
+      AppLauncher: {
+        canOpenUrl: async () => ({ value: true }),
+        openUrl: vi.fn(async () => ({ completed: true })),
+      },
+    },
+  };
+  Object.defineProperty(window, 'Capacitor', { configurable: true, writable: true, value: runtime });
+  return shell;
+}
+
+export interface ToastMock {
+  (...args: unknown[]): unknown;
+  success: ReturnType<typeof vi.fn>;
+  error: ReturnType<typeof vi.fn>;
+  info: ReturnType<typeof vi.fn>;
+  warning: ReturnType<typeof vi.fn>;
+  dismiss: ReturnType<typeof vi.fn>;
+}
