@@ -189,7 +189,7 @@ export function SignInCard({ engine, isTelegram, methods, values, onValuesChange
   const maxClass = cn(controlClass, 'bg-indigo-600 text-white hover:bg-indigo-600/90');
 
   return (
-    <section
+    <div
       data-testid="sign-in-card"
       className={cn(
         'mx-auto w-full max-w-md space-y-5 rounded-2xl border p-6 text-center shadow-lg',
@@ -330,6 +330,6 @@ export function SignInCard({ engine, isTelegram, methods, values, onValuesChange
       )}
 
       <p className="text-xs opacity-70">🔒 Безопасный вход — без паролей и SMS</p>
-    </section>
+    </div>
   );
 }

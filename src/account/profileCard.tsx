@@ -28,7 +28,7 @@ export function ProfileCard({ state, patch, onLogout, isEmber }: ProfileCardProp
   const tile = isEmber ? 'border-amber-500/20 bg-amber-500/5' : 'border-slate-200 bg-slate-50 dark:border-slate-700 dark:bg-slate-800/60';
 
   return (
-    <section
+    <div
       data-testid="profile-card"
       className={cn(
         'space-y-4 rounded-2xl border p-5 shadow-lg',
@@ -161,6 +161,6 @@ export function ProfileCard({ state, patch, onLogout, isEmber }: ProfileCardProp
           </div>
         </div>
       )}
-    </section>
+    </div>
   );
 }

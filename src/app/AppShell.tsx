@@ -1,6 +1,8 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
+import { ProfilePage } from '@/account/ProfilePage';
 import { useAuth } from '@/core/AuthContext';
 import { clearAllPendingAuth } from '@/core/pendingAuth';
+import { OrdersPage } from '@/orders/OrdersPage';
 import { BOTTOM_NAV_CLEARANCE } from '@/ui/bottomNavClearance';
 import { cn } from '@/ui/cn';
 import { TOAST_LAYER } from '@/ui/layers';
@@ -124,8 +126,16 @@ export function AppShell({
         className="relative mx-auto w-full max-w-[1280px]"
         style={{ paddingBottom: chromeVisible ? BOTTOM_NAV_CLEARANCE : '1.5rem' }}
       >
-        {isKept('profile') && <TabPanel tab="profile" active={isShown('profile')} />}
-        {isKept('orders') && <TabPanel tab="orders" active={isShown('orders')} />}
+        {isKept('profile') && (
+          <TabPanel tab="profile" active={isShown('profile')}>
+            <ProfilePage isActive={isShown('profile')} />
+          </TabPanel>
+        )}
+        {isKept('orders') && (
+          <TabPanel tab="orders" active={isShown('orders')}>
+            <OrdersPage isActive={isShown('orders')} />
+          </TabPanel>
+        )}
         {isShown('equipment') && (
           <TabPanel tab="equipment" active>
             <EquipmentTabFrame view={equipmentView} onViewChange={setEquipmentView} />
