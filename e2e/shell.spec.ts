@@ -6,6 +6,7 @@ import {
   boardExists,
   centreX,
   hapticCalls,
+  overlaps,
   holdScripts,
   recordScripts,
   signInWithLightTheme,
@@ -54,6 +55,32 @@ test.describe('tab bar', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await expect.poll(() => offCentre('Работа')).toBeLessThan(1);
   });
+});
+
+test.describe('floating add button', () => {
+  for (const size of [
+    { name: 'phone', width: 390, height: 844 },
+    { name: 'small phone', width: 320, height: 568 },
+    { name: 'desktop', width: 1280, height: 800 },
+  ]) {
+    for (const theme of ['ember', 'light'] as const) {
+      test(`never overlaps the tab bar on a ${size.name} (${theme} theme)`, async ({ page, backend }) => {
+        const token = await backend.tokenFor(1);
+        if (theme === 'light') await signInWithLightTheme(page, token);
+        else await page.addInitScript((t) => localStorage.setItem('token', t), token);
+        await page.setViewportSize({ width: size.width, height: size.height });
+        await page.goto('/');
+        const button = page.getByTestId('floating-add-button-orders');
+        await expect(button).toBeVisible();
+        await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+        const bar = await box(bottomNav(page));
+        const fab = await box(button);
+        expect(overlaps(fab, bar)).toBe(false);
+        expect(fab.y + fab.height).toBeLessThanOrEqual(bar.y);
+        expect(fab.x + fab.width).toBeLessThanOrEqual(size.width);
+      });
+    }
+  }
 });
 
 test.describe('landing and launch request', () => {

@@ -9,7 +9,7 @@ import { AppShell, type AppShellProps } from './AppShell';
 import type { AppTab } from './tabs';
 
 const probes = vi.hoisted(() => ({
-  mounts: { sales: 0, work: 0 } as Record<string, number>,
+  mounts: { profile: 0, orders: 0, sales: 0, work: 0 } as Record<string, number>,
   adminTokenSeen: [] as (string | null)[],
 }));
 
@@ -40,6 +40,14 @@ function ProbeBoard({ name, isActive }: { name: string; isActive: boolean }) {
   );
 }
 
+vi.mock('@/account/ProfilePage', () => ({
+  ProfilePage: ({ isActive }: { isActive: boolean }) => <ProbeBoard name="profile" isActive={isActive} />,
+}));
+
+vi.mock('@/orders/OrdersPage', () => ({
+  OrdersPage: ({ isActive }: { isActive: boolean }) => <ProbeBoard name="orders" isActive={isActive} />,
+}));
+
 vi.mock('./lazySections', () => ({
   SalesSection: ({ isActive }: { isActive: boolean }) => <ProbeBoard name="sales" isActive={isActive} />,
   WorkSection: ({ isActive }: { isActive: boolean }) => <ProbeBoard name="work" isActive={isActive} />,
@@ -62,11 +70,11 @@ const tapTab = (label: string) => fireEvent.click(within(screen.getByTestId('bot
 const panel = (tab: AppTab) => screen.queryByTestId(`tab-panel-${tab}`);
 const panelIds = (selector: string) =>
   [...screen.getByTestId('shell-content').querySelectorAll(selector)].map((s) => s.getAttribute('data-testid'));
-const shownPanels = () => panelIds('section:not([hidden])');
-const keptPanels = () => panelIds('section').sort();
+const shownPanels = () => panelIds(':scope > section:not([hidden])');
+const keptPanels = () => panelIds(':scope > section').sort();
 
 beforeEach(() => {
-  probes.mounts = { sales: 0, work: 0 };
+  probes.mounts = { profile: 0, orders: 0, sales: 0, work: 0 };
   probes.adminTokenSeen = [];
 });
 
@@ -84,13 +92,14 @@ describe('AppShell tabs', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'sales taps 0' }));
     tapTab('Заказы');
     expect(shownPanels()).toEqual(['tab-panel-orders']);
+    expect(screen.getByTestId('board-orders')).toHaveAttribute('data-active', 'true');
     expect(screen.getByTestId('board-sales')).toHaveAttribute('data-active', 'false');
     tapTab('Работа');
     tapTab('Продажа');
     expect(screen.getByRole('button', { name: 'sales taps 1' })).toBeVisible();
     expect(screen.getByTestId('board-sales')).toHaveAttribute('data-active', 'true');
     expect(screen.getByTestId('board-work')).toHaveAttribute('data-active', 'false');
-    expect(probes.mounts).toEqual({ sales: 1, work: 1 });
+    expect(probes.mounts).toEqual({ profile: 0, orders: 1, sales: 1, work: 1 });
     expect(keptPanels()).toEqual(['tab-panel-orders', 'tab-panel-sales', 'tab-panel-work']);
   });
 
