@@ -1,0 +1,123 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearApiCache } from '@/core/apiCache';
+import { AuthProvider } from '@/core/AuthContext';
+import { testBackend } from '@/test/backend';
+import { ThemeProvider } from '@/ui/theme';
+import { ProfilePage } from './ProfilePage';
+
+const BACKEND = 'http://127.0.0.1:8080/api';
+
+async function run(ms = 0) {
+  await act(async () => {
+    for (let i = 0; i < 12; i += 1) await vi.advanceTimersByTimeAsync(i === 0 ? ms : 0);
+  });
+}
+
+function signIn(userId: number) {
+  localStorage.setItem('token', testBackend.tokenFor(userId));
+}
+
+async function renderPage() {
+  const view = render(
+    <ThemeProvider>
+      <AuthProvider>
+        <ProfilePage isActive />
+      </AuthProvider>
+    </ThemeProvider>,
+  );
+  await run();
+  return view;
+}
+
+const ACCOUNT_PATHS = ['/profile', '/profile/referral', '/profile/map-filter', '/tariffs/my', '/support/unread'];
+const accountRequests = () => testBackend.requests().filter((r) => ACCOUNT_PATHS.includes(r.path));
+
+beforeEach(() => {
+  clearApiCache();
+  vi.useFakeTimers();
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('ProfilePage', () => {
+  it('signed out shows only the sign-in card and sends no account request', async () => {
+    await renderPage();
+    await run(6000);
+    expect(screen.getByTestId('sign-in-card')).toBeVisible();
+    expect(screen.queryByTestId('profile-card')).toBeNull();
+    expect(accountRequests()).toEqual([]);
+  });
+
+  it('signed in shows the profile card of the account', async () => {
+    signIn(1);
+    await renderPage();
+    const card = screen.getByTestId('profile-card');
+    expect(within(card).getByTestId('profile-name')).toHaveTextContent('Иван Петров');
+    expect(within(card).getByText('+79161234567')).toBeVisible();
+    expect(within(card).getByText('ivan.petrov@example.ru')).toBeVisible();
+    expect(within(card).getByTestId('profile-city-change-button')).toHaveAccessibleName('Сменить город, сейчас Москва');
+    expect(within(card).getByRole('button', { name: 'Редактировать профиль' })).toBeVisible();
+    expect(within(card).getByText('Тема оформления')).toBeVisible();
+    expect(within(card).getByText('Выберите тему')).toBeVisible();
+    expect(within(card).getAllByRole('button', { pressed: true }).map((b) => b.textContent)).toEqual(['Янтарь']);
+    expect(within(card).queryByTestId('support-unread-badge')).toBeNull();
+  });
+
+  it('an account without phone and e-mail offers "Добавить номер телефона"', async () => {
+    signIn(4);
+    await renderPage();
+    const card = screen.getByTestId('profile-card');
+    expect(within(card).getByTestId('profile-name')).toHaveTextContent('Анна Волкова');
+    expect(within(card).getByRole('button', { name: 'Добавить номер телефона' })).toBeEnabled();
+    expect(within(card).queryByText(/@/)).toBeNull();
+  });
+
+  it('shows "Пользователь" for an empty name and the city of the account', async () => {
+    signIn(2);
+    testBackend.fault({ path: '/profile', status: 200, body: { name: '', address: 'Санкт-Петербург' } });
+    await renderPage();
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Пользователь');
+    expect(screen.getByTestId('profile-city-change-button')).toHaveTextContent('Санкт-ПетербургСменить');
+  });
+
+  it.each([
+    [1, '1'],
+    [9, '9'],
+    [10, '9+'],
+    [0, null],
+  ])('%i unread support messages give the badge %o', async (count, badge) => {
+    signIn(3);
+    await fetch(`${BACKEND}/__test/support/unread`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: 3, count }),
+    });
+    await renderPage();
+    const button = screen.getByTestId('profile-support-button');
+    expect(button).toHaveTextContent('Написать в поддержку');
+    const shown = within(button).queryByTestId('support-unread-badge');
+    if (badge === null) expect(shown).toBeNull();
+    else expect(shown).toHaveTextContent(badge);
+  });
+
+  it('asks before signing out, and signing out ends the session', async () => {
+    signIn(1);
+    await renderPage();
+    fireEvent.click(screen.getByRole('button', { name: 'Выйти из аккаунта' }));
+    expect(screen.getByText('Вы уверены, что хотите выйти?')).toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: 'Отмена' }));
+    expect(screen.queryByText('Вы уверены, что хотите выйти?')).toBeNull();
+    expect(testBackend.requests().some((r) => r.path === '/auth/logout')).toBe(false);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Выйти из аккаунта' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Выйти' }));
+    await run();
+    expect(testBackend.requests().filter((r) => r.path === '/auth/logout')).toHaveLength(1);
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(localStorage.getItem('user')).toBeNull();
+    expect(localStorage.getItem('logged_out')).toBe('true');
+    // jsdom cannot reload the page; the signed-out card stands in for the reloaded one.
+    expect(screen.getByTestId('sign-in-card')).toBeVisible();
+  });
+});
