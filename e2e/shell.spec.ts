@@ -91,7 +91,9 @@ test.describe('landing and launch request', () => {
     await expect(tabPanel(page, 'orders')).toHaveCount(0);
   });
 
-  test('a launch request opens the orders tab even on "/map_radius", the profile kept hidden', async ({ page }) => {
+  test('a launch request opens the orders tab even on "/map_radius", the profile kept hidden', async ({
+    page,
+  }) => {
     await page.goto('/map_radius?open_order=15');
     await expect(tabItem(page, 'Заказы')).toHaveAttribute('aria-current', 'page');
     await expect(tabPanel(page, 'orders')).not.toHaveCSS('display', 'none');
@@ -157,10 +159,9 @@ test('the admin keys are gone after start and never sent', async ({ page, backen
   await backend.clearRequests();
   await page.reload();
   await expect(tabItem(page, 'Заказы')).toHaveAttribute('aria-current', 'page');
-  expect(await page.evaluate(() => [localStorage.getItem('admin_token'), localStorage.getItem('admin_user')])).toEqual([
-    null,
-    null,
-  ]);
+  expect(
+    await page.evaluate(() => [localStorage.getItem('admin_token'), localStorage.getItem('admin_user')]),
+  ).toEqual([null, null]);
   const requests = await backend.requests();
   expect(requests.filter((r) => r.auth?.includes('admin.leftover.token'))).toEqual([]);
 });
@@ -171,10 +172,12 @@ test.describe('haptics', () => {
     await spyOnHaptics(page);
     await tabItem(page, 'Заказы').click();
     await tabItem(page, 'Работа').click();
-    await expect.poll(() => hapticCalls(page)).toEqual([
-      ['impact', 'light'],
-      ['impact', 'light'],
-    ]);
+    await expect
+      .poll(() => hapticCalls(page))
+      .toEqual([
+        ['impact', 'light'],
+        ['impact', 'light'],
+      ]);
   });
 
   test('a Telegram page without launch data gives no haptic impact', async ({ page }) => {

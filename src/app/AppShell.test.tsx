@@ -66,10 +66,13 @@ function renderShell(props: AppShellProps = {}) {
 }
 
 const nav = () => screen.queryByTestId('bottom-nav');
-const tapTab = (label: string) => fireEvent.click(within(screen.getByTestId('bottom-nav')).getByRole('button', { name: label }));
+const tapTab = (label: string) =>
+  fireEvent.click(within(screen.getByTestId('bottom-nav')).getByRole('button', { name: label }));
 const panel = (tab: AppTab) => screen.queryByTestId(`tab-panel-${tab}`);
 const panelIds = (selector: string) =>
-  [...screen.getByTestId('shell-content').querySelectorAll(selector)].map((s) => s.getAttribute('data-testid'));
+  [...screen.getByTestId('shell-content').querySelectorAll(selector)].map((s) =>
+    s.getAttribute('data-testid'),
+  );
 const shownPanels = () => panelIds(':scope > section:not([hidden])');
 const keptPanels = () => panelIds(':scope > section').sort();
 
@@ -124,7 +127,12 @@ describe('AppShell tabs', () => {
 
 describe('AppShell landing and launch request', () => {
   it.each([
-    { name: 'the landing tab', props: { initialTab: 'profile' as AppTab }, shown: 'profile', kept: ['profile'] },
+    {
+      name: 'the landing tab',
+      props: { initialTab: 'profile' as AppTab },
+      shown: 'profile',
+      kept: ['profile'],
+    },
     {
       name: 'the orders tab for a launch request, with the landing tab created hidden',
       props: { initialTab: 'profile' as AppTab, launchOrderRequest: { orderId: '15', category: null } },

@@ -1,4 +1,13 @@
-import { Suspense, useCallback, useEffect, useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { ProfilePage } from '@/account/ProfilePage';
 import { useAuth } from '@/core/AuthContext';
 import { clearAllPendingAuth } from '@/core/pendingAuth';
@@ -11,7 +20,7 @@ import { useTheme } from '@/ui/theme';
 import { Toaster } from '@/ui/Toaster';
 import { BottomNav } from './BottomNav';
 import { EquipmentTabFrame, type EquipmentView } from './EquipmentTabFrame';
-import { SalesSection, WorkSection } from './lazySections';
+import { SalesSection, WorkSection, type SectionProps } from './lazySections';
 import { SectionLoading } from './SectionLoading';
 import type { LaunchOrderRequest } from './startup';
 import { DEFAULT_TAB, type AppTab } from './tabs';
@@ -66,10 +75,26 @@ function TabPanel({ tab, active, children }: { tab: AppTab; active: boolean; chi
   );
 }
 
-export function AppShell({
-  launchOrderRequest = null,
-  initialTab = DEFAULT_TAB,
-}: AppShellProps) {
+/** A board loaded on demand, with the loading placeholder until its code is in. */
+function SectionPanel({
+  tab,
+  section: Section,
+  active,
+}: {
+  tab: AppTab;
+  section: ComponentType<SectionProps>;
+  active: boolean;
+}) {
+  return (
+    <TabPanel tab={tab} active={active}>
+      <Suspense fallback={<SectionLoading />}>
+        <Section isActive={active} />
+      </Suspense>
+    </TabPanel>
+  );
+}
+
+export function AppShell({ launchOrderRequest = null, initialTab = DEFAULT_TAB }: AppShellProps) {
   const { isAuthenticated } = useAuth();
   const { isEmber } = useTheme();
   const [tabs, dispatchTab] = useReducer(
@@ -107,7 +132,11 @@ export function AppShell({
         offset={{ bottom: BOTTOM_NAV_CLEARANCE }}
         toastOptions={{ style: { zIndex: TOAST_LAYER } }}
       />
-      <div aria-hidden data-testid="shell-background" className="pointer-events-none fixed inset-0 overflow-hidden">
+      <div
+        aria-hidden
+        data-testid="shell-background"
+        className="pointer-events-none fixed inset-0 overflow-hidden"
+      >
         <div
           className={cn(
             'absolute -top-40 -left-32 size-[28rem] rounded-full blur-3xl',
@@ -141,20 +170,8 @@ export function AppShell({
             <EquipmentTabFrame view={equipmentView} onViewChange={setEquipmentView} />
           </TabPanel>
         )}
-        {isKept('work') && (
-          <TabPanel tab="work" active={isShown('work')}>
-            <Suspense fallback={<SectionLoading />}>
-              <WorkSection isActive={isShown('work')} />
-            </Suspense>
-          </TabPanel>
-        )}
-        {isKept('sales') && (
-          <TabPanel tab="sales" active={isShown('sales')}>
-            <Suspense fallback={<SectionLoading />}>
-              <SalesSection isActive={isShown('sales')} />
-            </Suspense>
-          </TabPanel>
-        )}
+        {isKept('work') && <SectionPanel tab="work" section={WorkSection} active={isShown('work')} />}
+        {isKept('sales') && <SectionPanel tab="sales" section={SalesSection} active={isShown('sales')} />}
       </main>
       {chromeVisible && <BottomNav activeTab={tabs.active} onTabChange={dispatchTab} />}
     </ShellChromeProvider>

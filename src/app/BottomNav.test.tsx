@@ -17,7 +17,17 @@ const layout = { barLeft: 12, barWidth: 400 };
 const ORDER: AppTab[] = ['profile', 'orders', 'equipment', 'work', 'sales'];
 
 function rect(left: number, width: number): DOMRect {
-  return { left, width, top: 700, height: 64, right: left + width, bottom: 764, x: left, y: 700, toJSON: () => ({}) };
+  return {
+    left,
+    width,
+    top: 700,
+    height: 64,
+    right: left + width,
+    bottom: 764,
+    x: left,
+    y: 700,
+    toJSON: () => ({}),
+  };
 }
 
 function fakeRect(this: HTMLElement): DOMRect {
@@ -193,7 +203,11 @@ describe('BottomNav tap feedback', () => {
 
   it('draws no ripple in the ember theme', () => {
     renderNav('orders');
-    fireEvent.click(screen.getByRole('button', { name: 'Работа' }), { clientX: 262, clientY: 720, detail: 1 });
+    fireEvent.click(screen.getByRole('button', { name: 'Работа' }), {
+      clientX: 262,
+      clientY: 720,
+      detail: 1,
+    });
     expect(screen.queryByTestId('bottom-nav-ripple')).toBeNull();
   });
 

@@ -121,9 +121,18 @@ export function BottomNav({ activeTab, onTabChange }: BottomNavProps) {
     >
       {isEmber ? (
         <>
-          <span aria-hidden className="pointer-events-none absolute inset-x-0 top-0 h-1/2 bg-gradient-to-b from-white/[0.06] to-transparent" />
-          <span aria-hidden className="pointer-events-none absolute -top-10 -left-8 size-28 rounded-full bg-primary/15 blur-2xl" />
-          <span aria-hidden className="pointer-events-none absolute -right-10 -bottom-12 size-32 rounded-full bg-orange-600/15 blur-2xl" />
+          <span
+            aria-hidden
+            className="pointer-events-none absolute inset-x-0 top-0 h-1/2 bg-gradient-to-b from-white/[0.06] to-transparent"
+          />
+          <span
+            aria-hidden
+            className="pointer-events-none absolute -top-10 -left-8 size-28 rounded-full bg-primary/15 blur-2xl"
+          />
+          <span
+            aria-hidden
+            className="pointer-events-none absolute -right-10 -bottom-12 size-32 rounded-full bg-orange-600/15 blur-2xl"
+          />
         </>
       ) : (
         <>
@@ -181,10 +190,19 @@ export function BottomNav({ activeTab, onTabChange }: BottomNavProps) {
             >
               <Icon aria-hidden className="size-5" />
               {!isEmber && active && (
-                <span aria-hidden data-testid="bottom-nav-dot" className="absolute -top-0.5 -right-1 size-1.5 animate-pulse rounded-full bg-primary" />
+                <span
+                  aria-hidden
+                  data-testid="bottom-nav-dot"
+                  className="absolute -top-0.5 -right-1 size-1.5 animate-pulse rounded-full bg-primary"
+                />
               )}
             </span>
-            <span className={cn('truncate text-[10px] leading-tight', active && (isEmber ? 'font-semibold' : 'font-bold'))}>
+            <span
+              className={cn(
+                'truncate text-[10px] leading-tight',
+                active && (isEmber ? 'font-semibold' : 'font-bold'),
+              )}
+            >
               {label}
             </span>
             {!isEmber && ripple?.tab === id && (

@@ -20,9 +20,7 @@ export function EquipmentTabFrame({ view, onViewChange, children }: EquipmentTab
   const { isEmber } = useTheme();
   return (
     <div className="px-4 pt-4 sm:px-6">
-      <h1 className="mb-4 text-2xl font-bold text-foreground">
-        Свободная техника
-      </h1>
+      <h1 className="mb-4 text-2xl font-bold text-foreground">Свободная техника</h1>
       <div
         role="group"
         aria-label="Вид"

@@ -9,7 +9,13 @@ const noop: SetShellOverlay = () => {};
 
 const ShellChromeContext = createContext<SetShellOverlay>(noop);
 
-export function ShellChromeProvider({ setOverlay, children }: { setOverlay: SetShellOverlay; children: ReactNode }) {
+export function ShellChromeProvider({
+  setOverlay,
+  children,
+}: {
+  setOverlay: SetShellOverlay;
+  children: ReactNode;
+}) {
   return <ShellChromeContext.Provider value={setOverlay}>{children}</ShellChromeContext.Provider>;
 }
 
