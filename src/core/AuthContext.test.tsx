@@ -316,6 +316,28 @@ describe('linking the mini-app Telegram account to a signed-in profile', () => {
     expect(toasts).toHaveBeenCalledTimes(1);
   });
 
+  it('tries at once and on at most 20 visible ticks a second apart', async () => {
+    storeSession(2, { id: 2 });
+    installTelegramHost({ id: 777 });
+    // Fresh launch data on every read gives every attempt a key of its own, so none is held back.
+    let reads = 0;
+    Object.defineProperty((window as unknown as HostWindow).Telegram!.WebApp, 'initData', {
+      get: () => signedLaunchData({ id: 777, first_name: `read ${(reads += 1)}` }),
+    });
+    testBackend.fault({ path: '/profile/link-telegram', status: 500 });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(toast, 'error').mockImplementation(() => 0);
+    mount();
+    await settle(4200);
+    expect(sent('/profile/link-telegram')).toHaveLength(5);
+    const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+    await settle(5000);
+    expect(sent('/profile/link-telegram')).toHaveLength(5);
+    hidden.mockRestore();
+    await settle(30_000);
+    expect(sent('/profile/link-telegram')).toHaveLength(21);
+  });
+
   it('drops a link answer that arrives after the session ended', async () => {
     storeSession(2, { id: 2 });
     installTelegramHost({ id: 777 });

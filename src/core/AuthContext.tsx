@@ -385,6 +385,7 @@ class SessionEngine {
       writeStoredUser(user);
       notifyAuthThemeSync();
       this.set({ user, token, isAuthenticated: true, loading: false });
+      debug('signed in from the Telegram launch data', { userId: user.id });
       return true;
     } catch (error) {
       if (!isPhoneRequired(error)) console.error('[AuthContext] Telegram auth error:', failureMessage(error));
@@ -436,6 +437,7 @@ class SessionEngine {
       this.lastLinkErrorKey = null;
       this.linkBackoff = null;
       this.markTelegramLinked(tgUser.id);
+      debug('Telegram linked', { reason });
       return true;
     } catch (error) {
       if (this.overtaken(generation)) return false;
@@ -472,6 +474,7 @@ class SessionEngine {
       const evidence = hasTelegramLaunchEvidence();
       if (evidence) this.set({ telegramLaunchPending: true });
       const { isTelegramDetected, tgUser } = this.detectTelegram();
+      debug('start', { evidence, isTelegramDetected });
       if (isTelegramDetected) {
         await this.runTelegramSignIn(tgUser);
         return;
