@@ -1,0 +1,57 @@
+// Helpers for the browser tests of the profile tab: a stored session, the tab itself,
+// the unread support count and what the backend was asked.
+import type { Locator, Page } from '@playwright/test';
+import type { BackendControl } from '../fixtures';
+import type { LoggedRequest } from '../../local-backend/src/testing';
+import { seedStores } from './session';
+import { tabItem } from './shell';
+
+/** Stores a session of a demo user before the app starts (not again on reloads). */
+export async function seedSessionOf(page: Page, backend: BackendControl, userId: number): Promise<string> {
+  const token = await backend.tokenFor(userId);
+  await seedStores(page, { token, user: { id: userId } });
+  return token;
+}
+
+export async function openProfileTab(page: Page): Promise<void> {
+  await tabItem(page, 'Профиль').click();
+}
+
+export function profileCard(page: Page): Locator {
+  return page.getByTestId('profile-card');
+}
+
+export function signInCard(page: Page): Locator {
+  return page.getByTestId('sign-in-card');
+}
+
+/** The buttons and same-page links of the sign-in card, by their text without decorations. */
+export async function signInControls(page: Page): Promise<string[]> {
+  return signInCard(page)
+    .locator('button:not([role="checkbox"]), a[href]:not([target])')
+    .evaluateAll((nodes) =>
+      nodes.map((node) => {
+        const copy = node.cloneNode(true) as HTMLElement;
+        copy.querySelectorAll('[aria-hidden="true"]').forEach((n) => n.remove());
+        return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
+      }),
+    );
+}
+
+export async function setSupportUnread(backend: BackendControl, userId: number, count: number): Promise<void> {
+  const res = await fetch(`${backend.url}/api/__test/support/unread`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userId, count }),
+  });
+  if (!res.ok) throw new Error(`support/unread: ${res.status}`);
+}
+
+/** Requests of one path (and method) that reached the backend. */
+export async function requestsOf(backend: BackendControl, path: string, method = 'GET'): Promise<LoggedRequest[]> {
+  return (await backend.requests()).filter((r) => r.path === path && r.method === method);
+}
+
+export async function countOf(backend: BackendControl, path: string, method = 'GET'): Promise<number> {
+  return (await requestsOf(backend, path, method)).length;
+}
