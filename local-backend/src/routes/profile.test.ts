@@ -85,6 +85,20 @@ describe('tariffs', () => {
     }
   });
 
+  it('counts the contact views of the day', async () => {
+    const token = issueToken(1);
+    const orders = (await (await api.fetch(new Request('http://backend/orders/public'))).json()) as { id: string }[];
+    const reveal = await api.fetch(
+      new Request('http://backend/tariffs/phone-show', {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ order_id: orders[0].id }),
+      }),
+    );
+    expect(reveal.status).toBe(200);
+    expect((await get('/tariffs/my', 1)).body.phoneShowsUsedToday).toBe(1);
+  });
+
   it('a tariff past its end counts as expired, and the map filter follows it', async () => {
     findUser(1)!.tariffEndDate = new Date(Date.now() - 1000).toISOString();
     expect((await get('/tariffs/my', 1)).body).toMatchObject({

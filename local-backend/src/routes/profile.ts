@@ -3,7 +3,7 @@ import { CATEGORIES } from '../seed/orders';
 import { settings } from '../settings';
 import { defineState } from '../state';
 import { findUser, requireUser, type City, type DemoUser } from '../users';
-import { TARIFFS, activeTariff, findTariff, type TariffOffer } from './tariffs';
+import { TARIFFS, activeTariff, findTariff, phoneShowsUsedToday, type TariffOffer } from './tariffs';
 
 // Profile, referral, map filter, categories and support reads.
 
@@ -106,7 +106,7 @@ export function currentTariffOf(u: DemoUser) {
     autoRenewCardLabel: u.autoRenew ? 'Карта •• 4242' : null,
     nextChargeAt: u.autoRenew ? end : null,
     phoneShowsPerDay: tariff.phoneShowsPerDay,
-    phoneShowsUsedToday: 0,
+    phoneShowsUsedToday: phoneShowsUsedToday(u.id),
     phoneShowsUsed7Days: 0,
     phoneShowsUsed30Days: 0,
     categoriesLimit: tariff.categoriesLimit,
