@@ -1,0 +1,192 @@
+import { expect, test } from './fixtures';
+import {
+  addOrder,
+  feedRequests,
+  limitsCard,
+  orderCard,
+  orderCards,
+  refreshHint,
+  revealOnServer,
+  seedOrders,
+  setViewsUsed,
+  startSignedIn,
+  toasts,
+} from './support/orders';
+
+// 30 seeded orders, 100030 first. 100030 and 100027 are Moscow phone orders, 100028 is in
+// Saint Petersburg, 100025 is a Moscow customer reached through MAX only.
+const MOSCOW_PHONE = '100030';
+const MOSCOW_PHONE_2 = '100027';
+const SPB_PHONE = '100028';
+
+test.beforeEach(async ({ backend }) => {
+  await seedOrders(backend, 30);
+});
+
+test.describe('guest', () => {
+  test('sees the public list, the limits card without a tariff, no add button, and is asked to sign in', async ({ page, backend }) => {
+    await page.goto('/');
+    await expect(orderCards(page)).toHaveCount(30);
+    await expect(page).toHaveTitle('Свежие заказы в аренду — Vemtra');
+    const description =
+      'Свежие заказы на аренду спецтехники и услуги в Москве и Московской области. Предложите свою технику заказчикам.';
+    await expect(page.locator(`meta[name="description"][content="${description}"]`)).toHaveCount(1);
+    await expect(limitsCard(page)).toContainText('Нет активного тарифа');
+    await expect(limitsCard(page)).toContainText('0 / 0');
+    await expect(limitsCard(page)).toContainText('⚠️ Для просмотра контактов оформите тариф в "Профиле"');
+    await expect(refreshHint(page)).toHaveText('🔄 Автообновление каждые 20 сек');
+    await expect(page.getByTestId('floating-add-button-orders')).toHaveCount(0);
+    await expect(orderCard(page, MOSCOW_PHONE).getByTestId('order-contact')).toContainText(/\+79•••••\d\d/);
+
+    await orderCard(page, MOSCOW_PHONE).getByRole('button', { name: 'Показать контакты' }).click();
+    await expect(toasts(page).filter({ hasText: 'Авторизуйтесь для просмотра контактов' })).toContainText(
+      'Перейдите в Профиль и войдите через Telegram или MAX',
+    );
+    expect(await feedRequests(backend)).toEqual(['GET /orders/public']);
+  });
+});
+
+test.describe('signed in with a tariff', () => {
+  test('reveals a phone with its links and counts the view', async ({ page, backend }) => {
+    await startSignedIn(page, backend, 1);
+    await page.goto('/');
+    await expect(limitsCard(page)).toContainText('0 / 10');
+    await expect(limitsCard(page)).toContainText('Тариф: Успешный');
+    await expect(page.getByTestId('floating-add-button-orders')).toBeVisible();
+
+    const card = orderCard(page, MOSCOW_PHONE);
+    await card.getByRole('button', { name: 'Показать контакты' }).click();
+    const phone = card.getByTestId('order-phone');
+    await expect(phone).toHaveText(/^\+79\d{9}$/);
+    const number = (await phone.textContent())!;
+    await expect(phone).toHaveAttribute('href', `tel:${number}`);
+    await expect(card.getByRole('link', { name: 'Позвонить' })).toHaveAttribute('href', `tel:${number}`);
+    await expect(card.getByRole('link', { name: 'Telegram' })).toHaveAttribute('href', `https://t.me/+${number.slice(1)}`);
+    await expect(card.getByRole('link', { name: 'WhatsApp' })).toHaveAttribute('href', `https://wa.me/${number.slice(1)}`);
+    await expect(card.getByRole('button', { name: 'Показать контакты' })).toHaveCount(0);
+    await expect(limitsCard(page)).toContainText('1 / 10');
+    await expect(limitsCard(page)).toContainText('10%');
+
+    // the order's own text shows the phone unmasked from now on only to this user's feed
+    expect(await feedRequests(backend)).toEqual([
+      'GET /orders',
+      'GET /tariffs/limits',
+      'GET /tariffs/viewed-orders',
+      'POST /tariffs/phone-show',
+    ]);
+  });
+
+  test('shows orders viewed before at once, without spending a view', async ({ page, backend }) => {
+    const token = await startSignedIn(page, backend, 1);
+    await revealOnServer(backend, token, MOSCOW_PHONE);
+    await page.goto('/');
+    const card = orderCard(page, MOSCOW_PHONE);
+    await expect(card.getByTestId('order-phone')).toHaveText(/^\+79\d{9}$/);
+    await expect(card.getByRole('button', { name: 'Показать контакты' })).toHaveCount(0);
+    await expect(limitsCard(page)).toContainText('1 / 10');
+    await expect(orderCard(page, MOSCOW_PHONE_2).getByRole('button', { name: 'Показать контакты' })).toBeVisible();
+  });
+
+  test('stops at the day’s limit before asking the server', async ({ page, backend }) => {
+    await startSignedIn(page, backend, 1);
+    await setViewsUsed(backend, 1, 10);
+    await page.goto('/');
+    await expect(limitsCard(page)).toContainText('10 / 10');
+    await expect(limitsCard(page)).toContainText('100%');
+    await orderCard(page, MOSCOW_PHONE).getByRole('button', { name: 'Показать контакты' }).click();
+    await expect(toasts(page).filter({ hasText: 'Достигнут лимит просмотров' })).toBeVisible();
+    await expect(orderCard(page, MOSCOW_PHONE).getByTestId('order-phone-masked')).toBeVisible();
+    expect(await feedRequests(backend)).not.toContain('POST /tariffs/phone-show');
+  });
+
+  test.describe('server refusals', () => {
+    test.use({ allowedConsoleErrors: [/Error showing phone:|Failed to load resource/] });
+
+    test('a 429 from the server says the limit is reached and stops the next reveal early', async ({ page, backend }) => {
+      await startSignedIn(page, backend, 1);
+      await backend.fault({ method: 'POST', path: '/tariffs/phone-show', status: 429, body: { detail: 'Достигнут лимит просмотров' } });
+      await page.goto('/');
+      await expect(limitsCard(page)).toContainText('0 / 10');
+      await orderCard(page, MOSCOW_PHONE).getByRole('button', { name: 'Показать контакты' }).click();
+      await expect(toasts(page).filter({ hasText: 'Достигнут лимит просмотров' })).toHaveCount(1);
+      await expect(orderCard(page, MOSCOW_PHONE).getByTestId('order-phone-masked')).toBeVisible();
+
+      await orderCard(page, MOSCOW_PHONE_2).getByRole('button', { name: 'Показать контакты' }).click();
+      await expect(orderCard(page, MOSCOW_PHONE_2).getByRole('button', { name: 'Показать контакты' })).toBeEnabled();
+      expect((await feedRequests(backend)).filter((r) => r === 'POST /tariffs/phone-show')).toHaveLength(1);
+    });
+  });
+});
+
+test.describe('signed in without a tariff', () => {
+  test('is told to get a tariff, with no request', async ({ page, backend }) => {
+    await startSignedIn(page, backend, 2);
+    await page.goto('/');
+    await expect(orderCards(page)).toHaveCount(10);
+    await expect(limitsCard(page)).toContainText('Нет активного тарифа');
+    await orderCard(page, SPB_PHONE).getByRole('button', { name: 'Показать контакты' }).click();
+    await expect(toasts(page).filter({ hasText: 'Нет активного тарифа' })).toContainText(
+      'Оформите тариф в профиле для просмотра контактов',
+    );
+    expect(await feedRequests(backend)).not.toContain('POST /tariffs/phone-show');
+  });
+});
+
+test.describe('search and refresh', () => {
+  test('searches by client and category on the client', async ({ page, backend }) => {
+    await page.goto('/');
+    await expect(orderCards(page)).toHaveCount(30);
+    const first = await orderCards(page).first().getByTestId('order-customer').textContent();
+    const search = page.getByPlaceholder('Поиск по клиенту, технике...');
+    await search.fill(first!.toUpperCase());
+    const matching = orderCards(page);
+    await expect(matching.first()).toBeVisible();
+    for (const name of await matching.getByTestId('order-customer').allTextContents()) expect(name).toBe(first);
+    await search.fill('такого нет');
+    await expect(page.getByText('Нет заказов по заданному поиску')).toBeVisible();
+    await expect(page.getByText('Авторизуйтесь, чтобы создавать заказы')).toBeVisible();
+    await search.fill('');
+    await expect(orderCards(page)).toHaveCount(30);
+    expect((await feedRequests(backend)).filter((r) => r.startsWith('GET /orders'))).toHaveLength(1);
+  });
+
+  test('the refresh button brings new orders and says so', async ({ page, backend }) => {
+    await startSignedIn(page, backend, 1);
+    await page.goto('/');
+    await expect(limitsCard(page)).toContainText('0 / 10');
+    const added = await addOrder(backend, { category: 'Автовышка', customerName: 'Святослав' });
+    await page.getByTitle('Обновить заказы').click();
+    await expect(toasts(page).filter({ hasText: 'Заказы обновлены' })).toBeVisible();
+    await expect(orderCards(page).first()).toHaveAttribute('data-order-id', added.id);
+    const after = await feedRequests(backend);
+    expect(after.filter((r) => r === 'GET /tariffs/limits')).toHaveLength(2);
+  });
+
+  test('a new order arrives silently on the next tick', async ({ page, backend }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await expect(orderCards(page)).toHaveCount(30);
+    const added = await addOrder(backend, { category: 'Каток', customerName: 'Тихон' });
+    await page.clock.runFor(19000);
+    await expect(orderCards(page)).toHaveCount(30);
+    await page.clock.runFor(1000);
+    await expect(orderCards(page)).toHaveCount(31);
+    await expect(orderCards(page).first()).toHaveAttribute('data-order-id', added.id);
+    await expect(orderCards(page).first()).toContainText('Тихон');
+    await expect(page.getByTestId('orders-loading')).toHaveCount(0);
+    await expect(toasts(page)).toHaveCount(0);
+    expect(await feedRequests(backend)).toEqual(['GET /orders/public', 'GET /orders/public']);
+  });
+
+  test.describe('failures', () => {
+    test.use({ allowedConsoleErrors: [/Error loading orders:|Failed to load resource/] });
+
+    test('a failed load is reported once the retries are spent', async ({ page, backend }) => {
+      await backend.fault({ method: 'GET', path: '/orders/public', status: 503 });
+      await page.goto('/');
+      await expect(toasts(page).filter({ hasText: 'Не удалось загрузить заказы' })).toBeVisible();
+      await expect(page.getByText('Нет заказов', { exact: true })).toBeVisible();
+      expect((await feedRequests(backend)).filter((r) => r === 'GET /orders/public')).toHaveLength(3);
+    });
+  });
+});
