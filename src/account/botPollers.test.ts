@@ -20,18 +20,12 @@ import {
   settle,
   startBackendSignIn,
   type FakeShell,
+  clearToastMock,
+  toastMock,
 } from './signInTestKit';
 
-const toast = vi.hoisted(() =>
-  Object.assign(vi.fn(), {
-    success: vi.fn(),
-    error: vi.fn(),
-    info: vi.fn(),
-    warning: vi.fn(),
-    dismiss: vi.fn(),
-  }),
-);
-vi.mock('@/ui/toast', () => ({ toast }));
+vi.mock('@/ui/toast', async () => ({ toast: (await import('./signInTestKit')).toastMock }));
+const toast = toastMock;
 
 const pollPath = (kind: BotKind) => `/auth/${kind}/poll`;
 
@@ -80,8 +74,7 @@ async function startPoller(
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  for (const fn of [toast, toast.success, toast.error, toast.info, toast.warning, toast.dismiss])
-    fn.mockClear();
+  clearToastMock();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 

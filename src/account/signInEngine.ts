@@ -29,11 +29,9 @@ import {
   isOpenableBotLink,
   isRecord,
   nonBlankText,
-  readBotLink,
-  requestMaxAuthInit,
-  requestTelegramAuthInit,
+  requestMaxBotLink,
+  requestTelegramBotLink,
   toPositiveNumber,
-  withMaxInitTimeout,
   type BotKind,
   type BotLink,
   type BotLoginPollResult,
@@ -271,6 +269,32 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
     toast.warning(text, { duration: WARNING_TOAST_DURATION_MS });
   }
 
+  /**
+   * Waits for the secure store to take the new pair, then opens its bot. Null when the run was
+   * overtaken or the pair could not be kept (the persistence failure is then shown).
+   */
+  async function persistAndOpen(
+    kind: BotKind,
+    pair: BotLink,
+    start: number,
+    current: () => boolean,
+    open: () => Promise<boolean>,
+  ): Promise<boolean | null> {
+    const persisted = await persistPendingNatively(kind, pair.token, start);
+    if (!current()) return null;
+    if (!persisted) {
+      failPersistence(kind);
+      return null;
+    }
+    let opened = false;
+    try {
+      opened = await open();
+    } catch (error) {
+      console.warn(`[${LABELS[kind]} LOGIN] bot link open error:`, failureMessage(error));
+    }
+    return current() ? opened : null;
+  }
+
   // ---- completion ----
 
   async function finishSignIn(
@@ -428,11 +452,8 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
       let pair: BotLink;
       let start: number;
       try {
-        const data = await requestTelegramAuthInit();
+        pair = await requestTelegramBotLink();
         if (!current()) return;
-        const answer = readBotLink(data);
-        if (!answer) throw new Error('Telegram auth init returned an incomplete response');
-        pair = answer;
         start = storeTelegramPending(pair.token, Date.now(), { mirrorNative: false });
         update({ telegramLink: pair.link });
       } catch (error) {
@@ -445,19 +466,10 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
         update({ error: SIGN_IN_TEXTS.telegramInitFailed });
         return;
       }
-      const persisted = await persistPendingNatively('telegram', pair.token, start);
-      if (!current()) return;
-      if (!persisted) {
-        failPersistence('telegram');
-        return;
-      }
-      let opened = false;
-      try {
-        opened = await launchTelegramBotLink(pair.link, current);
-      } catch (error) {
-        console.warn('[TELEGRAM LOGIN] bot link open error:', failureMessage(error));
-      }
-      if (!current()) return;
+      const opened = await persistAndOpen('telegram', pair, start, current, () =>
+        launchTelegramBotLink(pair.link, current),
+      );
+      if (opened === null) return;
       copyToClipboard(`/start login_${pair.token}`);
       if (opened) {
         toast.info(SIGN_IN_TEXTS.telegramOpened);
@@ -477,11 +489,8 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
     let pair: BotLink;
     let start: number;
     try {
-      const data = await withMaxInitTimeout(requestMaxAuthInit());
+      pair = await requestMaxBotLink();
       if (!current()) return;
-      const answer = readBotLink(data);
-      if (!answer) throw new Error('MAX auth init returned an incomplete response');
-      pair = answer;
       start = storeMaxPending(pair.token, Date.now(), { mirrorNative: false });
       setMaxAuthLink(pair.link);
     } catch (error) {
@@ -492,19 +501,10 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
       });
       return;
     }
-    const persisted = await persistPendingNatively('max', pair.token, start);
-    if (!current()) return;
-    if (!persisted) {
-      failPersistence('max');
-      return;
-    }
-    let opened = false;
-    try {
-      opened = await launchMaxBotLink(pair.link, true, current);
-    } catch (error) {
-      console.warn('[MAX LOGIN] bot link open error:', failureMessage(error));
-    }
-    if (!current()) return;
+    const opened = await persistAndOpen('max', pair, start, current, () =>
+      launchMaxBotLink(pair.link, true, current),
+    );
+    if (opened === null) return;
     if (opened) {
       toast.info(SIGN_IN_TEXTS.maxOpened, { duration: MAX_BOT_INFO_TOAST_DURATION_MS });
     } else {
@@ -523,10 +523,8 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
     update({ preparing: true, error: '' });
     clearMaxPending(true);
     try {
-      const data = await withMaxInitTimeout(requestMaxAuthInit());
+      const answer = await requestMaxBotLink();
       if (!current()) return false;
-      const answer = readBotLink(data);
-      if (!answer) throw new Error('MAX auth init returned an incomplete response');
       // Kept in memory only: the pair is stored when the person follows the link.
       update({ mountMaxFlag: false, maxToken: answer.token });
       setMaxAuthLink(answer.link);

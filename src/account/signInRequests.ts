@@ -68,9 +68,12 @@ export function readBotLink(data: unknown): BotLink | null {
   return { token, link };
 }
 
-export async function requestTelegramAuthInit(): Promise<unknown> {
+/** POST /auth/telegram/init; fails on an answer without a token or an openable link. */
+export async function requestTelegramBotLink(): Promise<BotLink> {
   const res = await api.post('/auth/telegram/init');
-  return res.data;
+  const pair = readBotLink(res.data);
+  if (!pair) throw new Error('Telegram auth init returned an incomplete response');
+  return pair;
 }
 
 /** POST /auth/max/init; the ids and launch data travel only when given, and no body at all without them. */
@@ -112,6 +115,13 @@ export function withMaxInitTimeout<T>(pending: Promise<T>): Promise<T> {
       },
     );
   });
+}
+
+/** The MAX bot start without ids, given up after 12 s; fails on an incomplete answer. */
+export async function requestMaxBotLink(): Promise<BotLink> {
+  const pair = readBotLink(await withMaxInitTimeout(requestMaxAuthInit()));
+  if (!pair) throw new Error('MAX auth init returned an incomplete response');
+  return pair;
 }
 
 export function isMaxInitTimeout(error: unknown): boolean {

@@ -96,11 +96,27 @@ export function installFakeShell(platform: 'android' | 'ios' = 'android'): FakeS
   return shell;
 }
 
-export interface ToastMock {
-  (...args: unknown[]): unknown;
-  success: ReturnType<typeof vi.fn>;
-  error: ReturnType<typeof vi.fn>;
-  info: ReturnType<typeof vi.fn>;
-  warning: ReturnType<typeof vi.fn>;
-  dismiss: ReturnType<typeof vi.fn>;
+/**
+ * Stands in for the toast facility: `vi.mock('@/ui/toast', async () => ({ toast: (await
+ * import('./signInTestKit')).toastMock }))`.
+ */
+export const toastMock = Object.assign(vi.fn(), {
+  success: vi.fn(),
+  error: vi.fn(),
+  info: vi.fn(),
+  warning: vi.fn(),
+  dismiss: vi.fn(),
+});
+
+export function clearToastMock(): void {
+  for (const fn of [
+    toastMock,
+    toastMock.success,
+    toastMock.error,
+    toastMock.info,
+    toastMock.warning,
+    toastMock.dismiss,
+  ]) {
+    fn.mockClear();
+  }
 }

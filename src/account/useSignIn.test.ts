@@ -12,19 +12,13 @@ import {
   settle,
   startBackendSignIn,
   type FakeShell,
+  clearToastMock,
+  toastMock,
 } from './signInTestKit';
 import { useSignIn, type UseSignInOptions } from './useSignIn';
 
-const toast = vi.hoisted(() =>
-  Object.assign(vi.fn(), {
-    success: vi.fn(),
-    error: vi.fn(),
-    info: vi.fn(),
-    warning: vi.fn(),
-    dismiss: vi.fn(),
-  }),
-);
-vi.mock('@/ui/toast', () => ({ toast }));
+vi.mock('@/ui/toast', async () => ({ toast: (await import('./signInTestKit')).toastMock }));
+const toast = toastMock;
 
 const TG = { token: 'telegramAuthToken', startedAt: 'telegramAuthStartedAt' };
 const MAX = { token: 'maxAuthToken', startedAt: 'maxAuthStartedAt' };
@@ -72,8 +66,7 @@ function setAddress(path: string) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  for (const fn of [toast, toast.success, toast.error, toast.info, toast.warning, toast.dismiss])
-    fn.mockClear();
+  clearToastMock();
   navigate = vi.spyOn(pageNavigation, 'assign').mockImplementation(() => {});
   clipboard = vi.fn(async () => {});
   Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: clipboard } });
