@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   DEFAULT_PROFILE,
+  detectNativeMobileApp,
+  nativePlatformLabel,
+  showToastDescriptor,
   activeCategoryNames,
   answerCity,
   currentCity,
@@ -13,6 +16,11 @@ import {
   settle,
   unreadBadgeText,
 } from './profileModel';
+
+const toastMock = vi.hoisted(() =>
+  Object.assign(vi.fn(), { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn(), dismiss: vi.fn() }),
+);
+vi.mock('@/ui/toast', () => ({ toast: toastMock }));
 
 describe('sanitizeProfilePhone', () => {
   it.each([
@@ -198,5 +206,49 @@ describe('small helpers', () => {
     const described = describeFailure(failure);
     expect(described).toEqual({ status: 500, code: 'ERR_BAD_RESPONSE', message: 'Request failed with status code 500' });
     expect(JSON.stringify(described)).not.toContain('secret');
+  });
+});
+
+describe('showToastDescriptor', () => {
+  afterEach(() => vi.clearAllMocks());
+
+  it.each([
+    [{ kind: 'success', title: 'Готово', options: { duration: 6000 } }, 'success', [{ duration: 6000 }]],
+    [{ kind: 'warning', title: 'Внимание' }, 'warning', [{}]],
+    [{ kind: 'loading', title: 'Ждём' }, 'plain', [{}]],
+  ] as const)('%o uses the %s toast', (descriptor, kind, options) => {
+    showToastDescriptor(descriptor);
+    const used = kind === 'plain' ? toastMock : toastMock[kind];
+    expect(used).toHaveBeenCalledWith(descriptor.title, ...options);
+  });
+
+  it.each([null, undefined, {}, { kind: 'error' }, { title: 'Без вида' }, { kind: 'error', title: '' }])(
+    '%o shows nothing',
+    (descriptor) => {
+      showToastDescriptor(descriptor);
+      for (const fn of [toastMock, toastMock.success, toastMock.error, toastMock.info, toastMock.warning]) {
+        expect(fn).not.toHaveBeenCalled();
+      }
+    },
+  );
+});
+
+describe('the native mobile app', () => {
+  afterEach(() => Reflect.deleteProperty(window, 'Capacitor'));
+
+  it.each([
+    [null, false, 'Android'],
+    ['android', true, 'Android'],
+    ['ios', true, 'iOS'],
+    ['web', false, 'Android'],
+  ])('a shell reporting %o: native mobile %s, label %s', (platform, native, label) => {
+    if (platform) {
+      Object.defineProperty(window, 'Capacitor', {
+        configurable: true,
+        value: { isNativePlatform: () => platform !== 'web', getPlatform: () => platform },
+      });
+    }
+    expect(detectNativeMobileApp()).toBe(native);
+    expect(nativePlatformLabel()).toBe(label);
   });
 });

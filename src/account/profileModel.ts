@@ -1,6 +1,8 @@
 // Records of the profile screen and the pure rules that turn backend answers into them.
 import { getMediaOrigin } from '@/core/config';
 import { DEFAULT_CITY, normalizeCity, type CityScope } from '@/core/cityScope';
+import { isAndroidApp, isIOSApp, isNativeApp } from '@/platform/nativeShell';
+import { toast, type ToastKind, type ToastOptions } from '@/ui/toast';
 
 export type MessengerKind = 'telegram' | 'max';
 
@@ -254,4 +256,31 @@ export function describeFailure(error: unknown): { status: number | null; code: 
     code: typeof e.code === 'string' ? e.code : null,
     message: text(e.message) || String(error ?? ''),
   };
+}
+
+/** A toast to show later: what operations away from the screen hand back. */
+export interface ToastDescriptor {
+  kind?: ToastKind | string;
+  title?: string;
+  options?: Pick<ToastOptions, 'description' | 'duration'>;
+}
+
+const TOAST_KINDS: readonly string[] = ['success', 'error', 'info', 'warning'];
+
+/** Shows a descriptor; one without kind or title shows nothing, an unknown kind a plain toast. */
+export function showToastDescriptor(descriptor: ToastDescriptor | null | undefined): void {
+  if (!descriptor?.kind || !descriptor.title) return;
+  const options = descriptor.options ?? {};
+  if (TOAST_KINDS.includes(descriptor.kind)) toast[descriptor.kind as ToastKind](descriptor.title, options);
+  else toast(descriptor.title, options);
+}
+
+/** Inside the phone shell on Android or iOS. */
+export function detectNativeMobileApp(): boolean {
+  return isNativeApp() && (isAndroidApp() || isIOSApp());
+}
+
+/** How the notification texts name the phone's system. */
+export function nativePlatformLabel(): 'iOS' | 'Android' {
+  return isIOSApp() ? 'iOS' : 'Android';
 }

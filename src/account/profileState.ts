@@ -14,6 +14,8 @@ import {
   activeCategoryNames,
   answerCity,
   describeFailure,
+  detectNativeMobileApp,
+  nativePlatformLabel,
   mapFilterFromAnswer,
   profileFromAnswer,
   referralDays,
@@ -127,6 +129,7 @@ export function useProfileData({
   reloadPage = reloadWholePage,
 }: ProfileDataOptions) {
   const [state, setState] = useState(initialProfileState);
+  const [isNativeMobileApp] = useState(detectNativeMobileApp);
   const patch = useCallback((p: ProfilePatch) => {
     setState((prev) => ({ ...prev, ...(typeof p === 'function' ? p(prev) : p) }));
   }, []);
@@ -423,6 +426,8 @@ export function useProfileData({
   return {
     state,
     patch,
+    isNativeMobileApp,
+    platformLabel: nativePlatformLabel(),
     loadProfileData,
     refreshProfileData,
     loadCityCategories,
