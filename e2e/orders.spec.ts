@@ -67,7 +67,7 @@ test.describe('signed in with a tariff', () => {
     await expect(limitsCard(page)).toContainText('1 / 10');
     await expect(limitsCard(page)).toContainText('10%');
 
-    // the order's own text shows the phone unmasked from now on only to this user's feed
+    // the tariff state loads once after the list; the reveal asks the server once
     expect(await feedRequests(backend)).toEqual([
       'GET /orders',
       'GET /tariffs/limits',

@@ -8,7 +8,7 @@ import Send from 'lucide-react/icons/send';
 import Truck from 'lucide-react/icons/truck';
 import User from 'lucide-react/icons/user';
 import { cn } from '@/ui/cn';
-import { openOrderContact, toTelegramPhoneAppLink, toWhatsAppAppLink } from './contactLinks';
+import { openOrderContact, toTelegramPhoneAppLink, toWhatsAppAppLink, type ContactKind } from './contactLinks';
 import { buildOrderView, sanitizeContacts, type NotesPreview, type StatusTone } from './orderFormat';
 import { useOrderCardRenderProbe } from './renderProbe';
 import type { ContactSet, MaxContact, Order, RevealOutcome } from './types';
@@ -77,6 +77,25 @@ function ContactButton({ children, ...link }: { children: ReactNode; href: strin
     >
       {children}
     </a>
+  );
+}
+
+/** A chat link that opens in a new window, or in the messenger itself inside the phone shell. */
+function MessengerButton({
+  url,
+  kind,
+  toAppLink,
+  children,
+}: {
+  url: string;
+  kind: ContactKind;
+  toAppLink: (link: string) => string | null;
+  children: ReactNode;
+}) {
+  return (
+    <ContactButton href={url} target="_blank" rel="noopener noreferrer" onClick={(e) => void openOrderContact(e, url, kind, toAppLink)}>
+      {children}
+    </ContactButton>
   );
 }
 
@@ -234,26 +253,16 @@ function OrderCardBody({
             </ContactButton>
           )}
           {telegramUrl && (
-            <ContactButton
-              href={telegramUrl}
-              target="_blank"
-              rel="noopener noreferrer"
-              onClick={(e) => void openOrderContact(e, telegramUrl, 'TELEGRAM', toTelegramPhoneAppLink)}
-            >
+            <MessengerButton url={telegramUrl} kind="TELEGRAM" toAppLink={toTelegramPhoneAppLink}>
               <Send aria-hidden className="size-4" />
               Telegram
-            </ContactButton>
+            </MessengerButton>
           )}
           {whatsappUrl && (
-            <ContactButton
-              href={whatsappUrl}
-              target="_blank"
-              rel="noopener noreferrer"
-              onClick={(e) => void openOrderContact(e, whatsappUrl, 'WHATSAPP', toWhatsAppAppLink)}
-            >
+            <MessengerButton url={whatsappUrl} kind="WHATSAPP" toAppLink={toWhatsAppAppLink}>
               <MessageCircle aria-hidden className="size-4" />
               WhatsApp
-            </ContactButton>
+            </MessengerButton>
           )}
           {showMaxLabel && <span className="inline-flex h-10 items-center px-1 text-sm sm:h-8">MAX в MaxBot</span>}
         </div>
