@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ModalShell, type ModalShellProps } from './ModalShell';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from './select';
 
 function renderShell(props: Partial<ModalShellProps> = {}) {
   const onClose = vi.fn();
@@ -108,5 +109,38 @@ describe('ModalShell', () => {
     render(<ModalShell isOpen onClose={() => {}} lockBody={false} />);
     expect(document.body.style.overflow).toBe('auto');
     document.body.removeAttribute('style');
+  });
+
+  it('an Escape that closes a select inside the frame leaves the frame and its text', async () => {
+    // The select measures its trigger; jsdom has no layout.
+    vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} });
+    Element.prototype.scrollIntoView ??= () => {};
+    Element.prototype.hasPointerCapture ??= () => false;
+    Element.prototype.releasePointerCapture ??= () => {};
+    const onClose = vi.fn();
+    render(
+      <ModalShell isOpen onClose={onClose} title="Новый заказ">
+        <input aria-label="Описание" />
+        <Select>
+          <SelectTrigger aria-label="Категория">
+            <SelectValue placeholder="Выберите категорию" />
+          </SelectTrigger>
+          <SelectContent>
+            <SelectItem value="Экскаватор">Экскаватор</SelectItem>
+          </SelectContent>
+        </Select>
+      </ModalShell>,
+    );
+    await userEvent.type(screen.getByLabelText('Описание'), 'Нужен экскаватор');
+    await userEvent.click(screen.getByRole('combobox', { name: 'Категория' }));
+    expect(screen.getByRole('listbox')).toBeInTheDocument();
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Описание')).toHaveValue('Нужен экскаватор');
+
+    await userEvent.keyboard('{Escape}');
+    expect(onClose).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
   });
 });

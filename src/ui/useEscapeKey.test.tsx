@@ -38,4 +38,21 @@ describe('useEscapeKey', () => {
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(second).toHaveBeenCalledTimes(1);
   });
+
+  it('leaves an Escape that an inner menu or select already used, but serves overlapping overlays', () => {
+    const outer = vi.fn();
+    const inner = vi.fn();
+    renderHook(() => useEscapeKey(true, outer));
+    renderHook(() => useEscapeKey(true, inner));
+    const innerLayer = (event: KeyboardEvent) => event.preventDefault();
+    document.addEventListener('keydown', innerLayer, { capture: true });
+    press('Escape');
+    document.removeEventListener('keydown', innerLayer, { capture: true });
+    expect(outer).not.toHaveBeenCalled();
+    expect(inner).not.toHaveBeenCalled();
+
+    press('Escape');
+    expect(outer).toHaveBeenCalledTimes(1);
+    expect(inner).toHaveBeenCalledTimes(1);
+  });
 });
