@@ -158,6 +158,16 @@ describe('the consent gate', () => {
     expect(engine[action]).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[Host, string, keyof SignInCardEngine, keyof SignInCardEngine]>([
+    ['telegram', 'Поделиться номером в Telegram', 'handleRequestContact', 'openTelegramBot'],
+    ['max', 'Войти через MAX', 'handleMaxRequestContact', 'handleMaxLogin'],
+  ])('%s: an engine without %s starts the bot sign-in instead', async (host, label, missing, fallback) => {
+    const engine = fakeEngine(host, { [missing]: undefined });
+    render(<Harness engine={engine} initial={{ policyAccepted: true }} />);
+    await userEvent.click(screen.getByRole('button', { name: label }));
+    expect(engine[fallback]).toHaveBeenCalledTimes(1);
+  });
+
   it('the demo code needs the consent too; "Открыть демо" does not', async () => {
     const engine = fakeEngine('ios');
     render(<Harness engine={engine} />);

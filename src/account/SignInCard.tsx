@@ -138,7 +138,8 @@ export function SignInCard({ engine, isTelegram, methods, values, onValuesChange
 
   const onTelegram = () => {
     if (!requirePolicyConsent()) return;
-    if (telegramInApp) void engine.handleRequestContact?.();
+    // An engine without the mini-app sign-in falls back to the bot, as that sign-in does itself.
+    if (telegramInApp && engine.handleRequestContact) void engine.handleRequestContact();
     else void engine.openTelegramBot();
   };
 
@@ -161,8 +162,8 @@ export function SignInCard({ engine, isTelegram, methods, values, onValuesChange
 
   const onMax = () => {
     if (!requirePolicyConsent()) return;
-    if (engine.isMaxApp) void engine.handleMaxRequestContact?.();
-    else if (engine.isNativeApp) void engine.handleMaxLogin();
+    if (engine.isMaxApp && engine.handleMaxRequestContact) void engine.handleMaxRequestContact();
+    else if (engine.isMaxApp || engine.isNativeApp) void engine.handleMaxLogin();
     else void engine.prepareMaxBrowserLogin();
   };
 
