@@ -35,20 +35,6 @@ export const addOrder = (backend: BackendControl, fields: Record<string, unknown
 export const setViewsUsed = (backend: BackendControl, userId: number, usedToday: number) =>
   testRoute(backend, 'POST', '/tariffs/usage', { userId, usedToday });
 
-export interface FeedOrder {
-  id: string;
-  customerPhone: string;
-  customerContactMethod: string;
-  hasCustomerMaxContact: boolean;
-  category: string;
-  customerName: string;
-}
-
-/** The public feed as a guest gets it. */
-export async function publicOrders(backend: BackendControl): Promise<FeedOrder[]> {
-  return (await (await fetch(`${backend.url}/api/orders/public`)).json()) as FeedOrder[];
-}
-
 /** Reveals an order's contacts for a user straight at the backend, as an earlier visit would have. */
 export async function revealOnServer(backend: BackendControl, token: string, orderId: string): Promise<void> {
   const res = await fetch(`${backend.url}/api/tariffs/phone-show`, {
