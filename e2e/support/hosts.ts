@@ -28,7 +28,12 @@ export const TELEGRAM_DEMO_USER: LaunchUser = {
 };
 
 /** The demo user 2 of the local backend as MAX knows her. */
-export const MAX_DEMO_USER: LaunchUser = { id: 880002, first_name: 'Ольга', last_name: 'Смирнова', language_code: 'ru' };
+export const MAX_DEMO_USER: LaunchUser = {
+  id: 880002,
+  first_name: 'Ольга',
+  last_name: 'Смирнова',
+  language_code: 'ru',
+};
 
 /**
  * Signs launch fields the way the mini-app hosts do: secret = HMAC-SHA256(key "WebAppData",
@@ -148,7 +153,8 @@ export const TELEGRAM_SCRIPT = '/__fake/telegram-web-app.js';
 export async function failScript(page: Page, path: string, how: '404' | 'abort' = '404'): Promise<void> {
   await page.route(
     (url) => url.pathname === path,
-    (route: Route) => (how === 'abort' ? route.abort('failed') : route.fulfill({ status: 404, body: 'Not Found' })),
+    (route: Route) =>
+      how === 'abort' ? route.abort('failed') : route.fulfill({ status: 404, body: 'Not Found' }),
   );
 }
 
@@ -180,7 +186,10 @@ export async function readyEvents(page: Page): Promise<string[]> {
 /** Records what the page posts to the MAX webview bridge (ready, links) on window.__maxBridgeEvents. */
 export async function installMaxWebviewBridge(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __maxBridgeEvents: Array<{ type: string; data: unknown }>; MaxWebviewProxy: unknown };
+    const w = window as unknown as {
+      __maxBridgeEvents: Array<{ type: string; data: unknown }>;
+      MaxWebviewProxy: unknown;
+    };
     w.__maxBridgeEvents = [];
     w.MaxWebviewProxy = {
       postEvent: (type: string, data?: unknown) => w.__maxBridgeEvents.push({ type, data: data ?? null }),
@@ -190,7 +199,9 @@ export async function installMaxWebviewBridge(page: Page): Promise<void> {
 
 export async function maxBridgeEvents(page: Page): Promise<Array<{ type: string; data: unknown }>> {
   return page.evaluate(
-    () => (window as unknown as { __maxBridgeEvents?: Array<{ type: string; data: unknown }> }).__maxBridgeEvents ?? [],
+    () =>
+      (window as unknown as { __maxBridgeEvents?: Array<{ type: string; data: unknown }> })
+        .__maxBridgeEvents ?? [],
   );
 }
 
@@ -236,7 +247,14 @@ export const FAKE_SHELL_PLUGINS: Record<string, string[]> = {
     'getDeliveredNotifications',
     'removeAllDeliveredNotifications',
   ],
-  LocalNotifications: ['checkPermissions', 'requestPermissions', 'schedule', 'cancel', 'getPending', 'createChannel'],
+  LocalNotifications: [
+    'checkPermissions',
+    'requestPermissions',
+    'schedule',
+    'cancel',
+    'getPending',
+    'createChannel',
+  ],
   VemtraRuntime: ['openWhatsAppPhone', 'getFirebasePushStatus'],
   VemtraNativeMapPicker: ['isAvailable', 'pickCenter'],
   SignInWithApple: ['authorize'],
@@ -298,7 +316,8 @@ function fakeShellScript(args: FakeShellArgs): void {
   };
   saveStore();
   let nextId = 1;
-  const opt = (options: unknown) => (options && typeof options === 'object' ? (options as Record<string, unknown>) : {});
+  const opt = (options: unknown) =>
+    options && typeof options === 'object' ? (options as Record<string, unknown>) : {};
 
   const answer = (plugin: string, method: string, options: unknown): unknown => {
     const key = `${plugin}.${method}`;
@@ -368,7 +387,8 @@ function fakeShellScript(args: FakeShellArgs): void {
       return Promise.resolve(undefined);
     }
     if (method === 'removeAllListeners') {
-      for (let i = listeners.length - 1; i >= 0; i -= 1) if (listeners[i].plugin === plugin) listeners.splice(i, 1);
+      for (let i = listeners.length - 1; i >= 0; i -= 1)
+        if (listeners[i].plugin === plugin) listeners.splice(i, 1);
       return Promise.resolve(undefined);
     }
     return Promise.resolve(answer(plugin, method, options));
@@ -390,11 +410,14 @@ function fakeShellScript(args: FakeShellArgs): void {
   const plugins: Record<string, Record<string, unknown>> = {};
   for (const [name, methods] of Object.entries(args.plugins)) {
     const plugin: Record<string, unknown> = {};
-    for (const method of methods) plugin[method] = (options?: unknown) => nativePromise(name, method, options);
+    for (const method of methods)
+      plugin[method] = (options?: unknown) => nativePromise(name, method, options);
     plugin.addListener = (eventName: string, callback: Callback) => {
       try {
         const callbackId = nativeCallback(name, 'addListener', { eventName }, callback);
-        return Promise.resolve({ remove: () => nativePromise(name, 'removeListener', { eventName, callbackId }) });
+        return Promise.resolve({
+          remove: () => nativePromise(name, 'removeListener', { eventName, callbackId }),
+        });
       } catch (failure) {
         return Promise.reject(failure);
       }
@@ -485,21 +508,26 @@ export async function shellCalls(page: Page, plugin?: string): Promise<ShellCall
 }
 
 /** Fires a plugin event in the fake shell, e.g. emitShellEvent(page, 'App', 'resume'). */
-export async function emitShellEvent(page: Page, plugin: string, event: string, data?: unknown): Promise<void> {
+export async function emitShellEvent(
+  page: Page,
+  plugin: string,
+  event: string,
+  data?: unknown,
+): Promise<void> {
   await page.evaluate(
     ([p, e, d]) =>
-      (window as unknown as { __fakeShell: { emit(p: string, e: string, d: unknown): void } }).__fakeShell.emit(
-        p as string,
-        e as string,
-        d,
-      ),
+      (
+        window as unknown as { __fakeShell: { emit(p: string, e: string, d: unknown): void } }
+      ).__fakeShell.emit(p as string, e as string, d),
     [plugin, event, data] as const,
   );
 }
 
 /** The fake shell's secure store (keys as the plugin stores them, with its prefix). */
 export async function shellSecureStore(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(
-    () => (window as unknown as { __fakeShell: { secureStore(): Record<string, string> } }).__fakeShell.secureStore(),
+  return page.evaluate(() =>
+    (
+      window as unknown as { __fakeShell: { secureStore(): Record<string, string> } }
+    ).__fakeShell.secureStore(),
   );
 }

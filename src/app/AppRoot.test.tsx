@@ -17,7 +17,10 @@ const probes = vi.hoisted(() => ({
 }));
 
 function seen(): Seen {
-  return { token: localStorage.getItem('token'), address: `${location.pathname}${location.search}${location.hash}` };
+  return {
+    token: localStorage.getItem('token'),
+    address: `${location.pathname}${location.search}${location.hash}`,
+  };
 }
 
 vi.mock('./AppShell', async () => {
@@ -120,7 +123,11 @@ describe('AppRoot landing and launch order', () => {
     act(() => lastShellProps().onLaunchOrderHandled?.());
     expect(screen.getByTestId('shell')).toHaveTextContent('no order');
     view.rerender(<AppRoot />);
-    expect(lastShellProps()).toMatchObject({ initialTab: 'profile', forceOrdersMap: false, launchOrderRequest: null });
+    expect(lastShellProps()).toMatchObject({
+      initialTab: 'profile',
+      forceOrdersMap: false,
+      launchOrderRequest: null,
+    });
   });
 });
 
@@ -150,14 +157,22 @@ describe('AppRoot start-up actions', () => {
 
   it('hides the phone shell splash screen with a 200 ms fade', async () => {
     const hide = vi.fn(async () => undefined);
-    win.Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android', Plugins: { SplashScreen: { hide } } };
+    win.Capacitor = {
+      isNativePlatform: () => true,
+      getPlatform: () => 'android',
+      Plugins: { SplashScreen: { hide } },
+    };
     render(<AppRoot />);
     await vi.waitFor(() => expect(hide).toHaveBeenCalledWith({ fadeOutDuration: 200 }));
   });
 
   it('boots when the splash screen fails to hide', async () => {
     const hide = vi.fn(() => Promise.reject(new Error('no splash')));
-    win.Capacitor = { isNativePlatform: () => true, getPlatform: () => 'ios', Plugins: { SplashScreen: { hide } } };
+    win.Capacitor = {
+      isNativePlatform: () => true,
+      getPlatform: () => 'ios',
+      Plugins: { SplashScreen: { hide } },
+    };
     render(<AppRoot />);
     await vi.waitFor(() => expect(hide).toHaveBeenCalled());
     expect(screen.getByTestId('shell')).toBeInTheDocument();

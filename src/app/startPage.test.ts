@@ -24,7 +24,18 @@ const runProductAnalytics = (settings: Record<string, string> = {}) => script(2,
 
 type AnyWindow = Window & Record<string, unknown>;
 const win = window as unknown as AnyWindow;
-const GLOBALS = ['__VEMTRA_IS_NATIVE_SHELL__', '__VEMTRA_RUN_AFTER_STARTUP__', 'Telegram', 'TelegramWebviewProxy', 'WebApp', 'MaxWebviewProxy', 'Capacitor', 'ym', 'posthog', 'requestIdleCallback'];
+const GLOBALS = [
+  '__VEMTRA_IS_NATIVE_SHELL__',
+  '__VEMTRA_RUN_AFTER_STARTUP__',
+  'Telegram',
+  'TelegramWebviewProxy',
+  'WebApp',
+  'MaxWebviewProxy',
+  'Capacitor',
+  'ym',
+  'posthog',
+  'requestIdleCallback',
+];
 
 let fired: string[] = [];
 const record = (event: Event) => fired.push(event.type);
@@ -34,7 +45,9 @@ function hostScripts(): HTMLScriptElement[] {
 }
 
 function scriptsBySrc(src: string): HTMLScriptElement[] {
-  return [...document.querySelectorAll<HTMLScriptElement>('script')].filter((s) => s.getAttribute('src') === src);
+  return [...document.querySelectorAll<HTMLScriptElement>('script')].filter(
+    (s) => s.getAttribute('src') === src,
+  );
 }
 
 function finish(el: HTMLScriptElement, outcome: 'load' | 'error', install?: () => void) {
@@ -300,7 +313,11 @@ describe('product analytics', () => {
     vi.advanceTimersByTime(1200);
     expect(scriptsBySrc('https://eu-assets.i.posthog.com/static/array.js')).toHaveLength(1);
     const stub = win.posthog as unknown as unknown[][];
-    expect(stub[0]).toEqual(['init', KEY, { api_host: 'https://eu.i.posthog.com', person_profiles: 'identified_only' }]);
+    expect(stub[0]).toEqual([
+      'init',
+      KEY,
+      { api_host: 'https://eu.i.posthog.com', person_profiles: 'identified_only' },
+    ]);
     (win.posthog as unknown as { capture(e: string): void }).capture('opened');
     expect(stub[1]).toEqual(['capture', 'opened']);
   });

@@ -178,7 +178,9 @@ describe('installErrorFilter', () => {
     installErrorFilter(window)();
     const later = vi.fn();
     window.addEventListener('error', later);
-    window.dispatchEvent(new ErrorEvent('error', { message: 'ResizeObserver loop completed with undelivered notifications' }));
+    window.dispatchEvent(
+      new ErrorEvent('error', { message: 'ResizeObserver loop completed with undelivered notifications' }),
+    );
     expect(later).toHaveBeenCalledOnce();
     window.removeEventListener('error', later);
   });

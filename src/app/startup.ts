@@ -22,21 +22,26 @@ const HAND_OVER_PARAM = 'auth_token';
 
 type StartWindow = Pick<Window, 'location'> & Partial<Pick<Window, 'history' | 'localStorage' | 'document'>>;
 
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 function replaceAddress(win: StartWindow): void {
   try {
-    win.history?.replaceState(win.history.state, win.document?.title ?? '', urlWithoutQueryParam(HAND_OVER_PARAM, win));
+    win.history?.replaceState(
+      win.history.state,
+      win.document?.title ?? '',
+      urlWithoutQueryParam(HAND_OVER_PARAM, win),
+    );
   } catch {
     // the address stays as it is
   }
 }
 
 /** Stores a session handed over in the address as "token"; true when one was stored. */
-export function consumeAuthTokenHandOver(win: StartWindow | undefined = typeof window === 'undefined' ? undefined : window): boolean {
+export function consumeAuthTokenHandOver(
+  win: StartWindow | undefined = typeof window === 'undefined' ? undefined : window,
+): boolean {
   if (!win) return false;
   const token = readHandOverToken(win);
   if (!token) return false;
@@ -93,7 +98,9 @@ function firstValue(params: URLSearchParams, names: string[]): string | undefine
 }
 
 /** The order the start address (or the mini-app start parameter) asks to open. */
-export function readLaunchOrderRequest(win: StartWindow | undefined = typeof window === 'undefined' ? undefined : window): LaunchOrderRequest | null {
+export function readLaunchOrderRequest(
+  win: StartWindow | undefined = typeof window === 'undefined' ? undefined : window,
+): LaunchOrderRequest | null {
   if (!win) return null;
   const params = readAddressParams(win);
   const orderId = firstValue(params, ['open_order', 'order_id'])?.trim();

@@ -19,7 +19,12 @@ describe('readAddressParams', () => {
     ['fragment with a leading "?"', '', '#?a=1', { a: '1' }],
     ['the query wins over the fragment', '?a=query', '#a=frag&b=frag', { a: 'query', b: 'frag' }],
     ['an empty query value still wins', '?a=', '#a=frag', { a: '' }],
-    ['percent-encoded fragment values are decoded once', '', '#tgWebAppData=user%3D%257B%257D', { tgWebAppData: 'user=%7B%7D' }],
+    [
+      'percent-encoded fragment values are decoded once',
+      '',
+      '#tgWebAppData=user%3D%257B%257D',
+      { tgWebAppData: 'user=%7B%7D' },
+    ],
     ['no address at all', '', '', {}],
   ])('%s', (_name, search, hash, expected) => {
     expect(Object.fromEntries(readAddressParams(at(search, hash)))).toEqual(expected);

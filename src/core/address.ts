@@ -48,7 +48,10 @@ export function readAddressParam(
 }
 
 /** Whether one of `names` has a value that is not blank once trimmed. */
-export function hasAddressParam(names: readonly string[], win: HasLocation | undefined = pageWindow()): boolean {
+export function hasAddressParam(
+  names: readonly string[],
+  win: HasLocation | undefined = pageWindow(),
+): boolean {
   const params = readAddressParams(win);
   return names.some((name) => (params.get(name) ?? '').trim() !== '');
 }

@@ -31,13 +31,38 @@ describe('isNativeApp and the platform', () => {
     ['a plain browser', { location: http }, false, 'web'],
     ['Android shell', shell('android'), true, 'android'],
     ['iOS shell', shell('ios'), true, 'ios'],
-    ['runtime that reports web', { location: http, Capacitor: { isNativePlatform: () => false, getPlatform: () => 'web' } }, false, 'web'],
-    ['platform query only, upper case', { location: http, Capacitor: { getPlatform: () => 'IOS' } }, true, 'ios'],
+    [
+      'runtime that reports web',
+      { location: http, Capacitor: { isNativePlatform: () => false, getPlatform: () => 'web' } },
+      false,
+      'web',
+    ],
+    [
+      'platform query only, upper case',
+      { location: http, Capacitor: { getPlatform: () => 'IOS' } },
+      true,
+      'ios',
+    ],
     ['platform query only, empty', { location: http, Capacitor: { getPlatform: () => '' } }, false, 'web'],
     ['runtime without queries', { location: http, Capacitor: {} }, true, 'web'],
-    ['runtime whose query fails', { location: http, Capacitor: { isNativePlatform: throws, getPlatform: throws } }, true, 'web'],
-    ['https://localhost without a runtime', { location: { protocol: 'https:', hostname: 'localhost' } }, true, 'web'],
-    ['HTTPS://LOCALHOST in upper case', { location: { protocol: 'HTTPS:', hostname: 'LOCALHOST' } }, true, 'web'],
+    [
+      'runtime whose query fails',
+      { location: http, Capacitor: { isNativePlatform: throws, getPlatform: throws } },
+      true,
+      'web',
+    ],
+    [
+      'https://localhost without a runtime',
+      { location: { protocol: 'https:', hostname: 'localhost' } },
+      true,
+      'web',
+    ],
+    [
+      'HTTPS://LOCALHOST in upper case',
+      { location: { protocol: 'HTTPS:', hostname: 'LOCALHOST' } },
+      true,
+      'web',
+    ],
     ['http://localhost', { location: { protocol: 'http:', hostname: 'localhost' } }, false, 'web'],
     ['the shell page scheme', { location: { protocol: 'capacitor:', hostname: 'localhost' } }, true, 'web'],
   ])('%s', (_name, win, native, platform) => {
@@ -83,7 +108,10 @@ describe('openBotLinkNatively', () => {
 
   it('answers false in a browser without touching anything', async () => {
     const launcher = { canOpenUrl: vi.fn(), openUrl: vi.fn() };
-    const win: ShellWindow = { location: http, Capacitor: { isNativePlatform: () => false, Plugins: { AppLauncher: launcher } } };
+    const win: ShellWindow = {
+      location: http,
+      Capacitor: { isNativePlatform: () => false, Plugins: { AppLauncher: launcher } },
+    };
     await expect(openBotLinkNatively(link, 'TELEGRAM', win)).resolves.toBe(false);
     await expect(openBotLinkNatively(link, 'TELEGRAM', undefined)).resolves.toBe(false);
     expect(launcher.canOpenUrl).not.toHaveBeenCalled();
@@ -98,26 +126,34 @@ describe('openBotLinkNatively', () => {
     ['opening without an answer', { value: true }, undefined, true, true],
   ])('%s', async (_name, check, opened, openCalled, expected) => {
     const launcher = { canOpenUrl: vi.fn(async () => check), openUrl: vi.fn(async () => opened) };
-    await expect(openBotLinkNatively(link, 'TELEGRAM', shell('android', { AppLauncher: launcher }))).resolves.toBe(expected);
+    await expect(
+      openBotLinkNatively(link, 'TELEGRAM', shell('android', { AppLauncher: launcher })),
+    ).resolves.toBe(expected);
     expect(launcher.canOpenUrl).toHaveBeenCalledWith({ url: link });
     expect(launcher.openUrl).toHaveBeenCalledTimes(openCalled ? 1 : 0);
   });
 
   it('opens without a check when the launcher cannot check', async () => {
     const launcher = { openUrl: vi.fn(async () => ({ completed: true })) };
-    await expect(openBotLinkNatively(link, undefined, shell('ios', { AppLauncher: launcher }))).resolves.toBe(true);
+    await expect(openBotLinkNatively(link, undefined, shell('ios', { AppLauncher: launcher }))).resolves.toBe(
+      true,
+    );
   });
 
   it('answers false without a launcher able to open links', async () => {
     await expect(openBotLinkNatively(link, 'X', shell('ios'))).resolves.toBe(false);
-    await expect(openBotLinkNatively(link, 'X', shell('ios', { AppLauncher: { canOpenUrl: vi.fn() } }))).resolves.toBe(false);
+    await expect(
+      openBotLinkNatively(link, 'X', shell('ios', { AppLauncher: { canOpenUrl: vi.fn() } })),
+    ).resolves.toBe(false);
   });
 
   it('logs a failure with the caller label and its message only', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const failure = Object.assign(new Error('no app for tg'), { secret: 'Bearer x' });
     const launcher = { openUrl: vi.fn(async () => Promise.reject(failure)) };
-    await expect(openBotLinkNatively(link, 'WHATSAPP', shell('android', { AppLauncher: launcher }))).resolves.toBe(false);
+    await expect(
+      openBotLinkNatively(link, 'WHATSAPP', shell('android', { AppLauncher: launcher })),
+    ).resolves.toBe(false);
     expect(warn).toHaveBeenCalledWith('[WHATSAPP LOGIN] native bot link open error:', 'no app for tg');
     await openBotLinkNatively(link, undefined, shell('android', { AppLauncher: launcher }));
     expect(warn).toHaveBeenLastCalledWith('[MESSENGER LOGIN] native bot link open error:', 'no app for tg');
@@ -208,10 +244,30 @@ describe('hideSplashScreen', () => {
 describe('getNativeBackendOrigin', () => {
   it.each([
     ['a browser', { location: http }, {}, ''],
-    ['the shell with the setting', shell('android'), { VITE_NATIVE_BACKEND_URL: 'https://api.example.ru//' }, 'https://api.example.ru'],
-    ['the shell with the older setting', shell('ios'), { VITE_NATIVE_API_URL: 'https://old.example.ru/' }, 'https://old.example.ru'],
-    ['the shell without settings', shell('ios'), { VITE_PUBLIC_SITE_URL: 'https://site.example.ru/' }, 'https://site.example.ru'],
-    ['the shell with a setting of slashes', shell('ios'), { VITE_NATIVE_BACKEND_URL: '///', VITE_PUBLIC_SITE_URL: 'https://site.example.ru' }, 'https://site.example.ru'],
+    [
+      'the shell with the setting',
+      shell('android'),
+      { VITE_NATIVE_BACKEND_URL: 'https://api.example.ru//' },
+      'https://api.example.ru',
+    ],
+    [
+      'the shell with the older setting',
+      shell('ios'),
+      { VITE_NATIVE_API_URL: 'https://old.example.ru/' },
+      'https://old.example.ru',
+    ],
+    [
+      'the shell without settings',
+      shell('ios'),
+      { VITE_PUBLIC_SITE_URL: 'https://site.example.ru/' },
+      'https://site.example.ru',
+    ],
+    [
+      'the shell with a setting of slashes',
+      shell('ios'),
+      { VITE_NATIVE_BACKEND_URL: '///', VITE_PUBLIC_SITE_URL: 'https://site.example.ru' },
+      'https://site.example.ru',
+    ],
   ])('%s', (_name, win, envs, expected) => {
     for (const [key, value] of Object.entries(envs)) vi.stubEnv(key, value);
     expect(getNativeBackendOrigin(win as ShellWindow)).toBe(expected);

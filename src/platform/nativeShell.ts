@@ -128,7 +128,10 @@ interface AppLauncherLike {
 }
 
 interface AppLike {
-  addListener(event: string, callback: (state: { isActive?: boolean } | undefined) => void): Promise<ListenerHandle>;
+  addListener(
+    event: string,
+    callback: (state: { isActive?: boolean } | undefined) => void,
+  ): Promise<ListenerHandle>;
 }
 
 interface SplashScreenLike {
@@ -144,7 +147,8 @@ const loadSplashScreen: PluginLoader<SplashScreenLike> = () =>
 
 function failureText(error: unknown): string {
   if (typeof error === 'string') return error;
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  if (error && typeof error === 'object' && 'message' in error)
+    return String((error as { message: unknown }).message);
   return 'unknown error';
 }
 

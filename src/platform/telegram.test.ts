@@ -28,7 +28,12 @@ describe('Telegram detection', () => {
     ['host with empty launch data and no user', { initData: '', initDataUnsafe: {} }, true, false],
     ['host with launch data', { initData: 'user=%7B%7D&hash=x', initDataUnsafe: {} }, true, true],
     ['host with a parsed user only', { initData: '', initDataUnsafe: { user: { id: 5 } } }, true, true],
-    ['host with a user without an id', { initData: '', initDataUnsafe: { user: { first_name: 'A' } } }, true, false],
+    [
+      'host with a user without an id',
+      { initData: '', initDataUnsafe: { user: { first_name: 'A' } } },
+      true,
+      false,
+    ],
     ['host with a user whose id is empty', { initDataUnsafe: { user: { id: '' } } }, true, false],
   ])('%s', (_name, host, environment, webApp) => {
     setTelegram(host);
@@ -201,7 +206,9 @@ describe('requestContact', () => {
   it('completes with the host answer when shared and fails when declined', async () => {
     const answer = { status: 'sent', responseUnsafe: { contact: { phone_number: '79990001122' } } };
     let shared = true;
-    setTelegram({ requestContact: (cb: (ok: boolean, r?: unknown) => void) => cb(shared, shared ? answer : undefined) });
+    setTelegram({
+      requestContact: (cb: (ok: boolean, r?: unknown) => void) => cb(shared, shared ? answer : undefined),
+    });
     expect(tg.canRequestContact()).toBe(true);
     await expect(tg.requestContact()).resolves.toBe(answer);
     shared = false;
@@ -267,8 +274,16 @@ describe('parseMaxInitDataUnsafe', () => {
   const user = { id: 10, first_name: 'Мария' };
   it.each([
     ['empty text', '', {}],
-    ['user, chat and date', `user=${encodeURIComponent(JSON.stringify(user))}&chat=%7B%22id%22%3A3%7D&auth_date=1700000000`, { user, chat: { id: 3 }, auth_date: '1700000000' }],
-    ['a user encoded twice', `user=${encodeURIComponent(encodeURIComponent(JSON.stringify(user)))}`, { user }],
+    [
+      'user, chat and date',
+      `user=${encodeURIComponent(JSON.stringify(user))}&chat=%7B%22id%22%3A3%7D&auth_date=1700000000`,
+      { user, chat: { id: 3 }, auth_date: '1700000000' },
+    ],
+    [
+      'a user encoded twice',
+      `user=${encodeURIComponent(encodeURIComponent(JSON.stringify(user)))}`,
+      { user },
+    ],
     ['only the date', 'auth_date=5&hash=abc', { auth_date: '5' }],
     ['a user that is no JSON', 'user=%7Bbroken&auth_date=5', {}],
   ])('%s', (_name, input, expected) => {
@@ -306,7 +321,12 @@ describe('MAX bridge', () => {
 
   it('uses the page bridge object and calls its ready()', () => {
     const ready = vi.fn();
-    win.WebApp = { initData: ` ${launch} `, initDataUnsafe: { user: { id: 7 }, start_param: 'order_5' }, platform: 'ios', ready };
+    win.WebApp = {
+      initData: ` ${launch} `,
+      initDataUnsafe: { user: { id: 7 }, start_param: 'order_5' },
+      platform: 'ios',
+      ready,
+    };
     expect(tg.getMaxWebApp()).toBe(win.WebApp);
     expect(tg.isMaxMiniApp()).toBe(true);
     expect(tg.getMaxInitData()).toBe(launch);

@@ -182,7 +182,8 @@ export function initTelegramWebApp(): Partial<TelegramHost> | null {
       if (isIOS) setTimeout(disable, 100);
       else disable();
     }
-    if (typeof host.enableClosingConfirmation === 'function') attempt(() => host.enableClosingConfirmation!());
+    if (typeof host.enableClosingConfirmation === 'function')
+      attempt(() => host.enableClosingConfirmation!());
     if (typeof host.setHeaderColor === 'function') {
       const headerSet = attempt(() => host.setHeaderColor!(TELEGRAM_HEADER_COLOR));
       if (headerSet && typeof host.setBackgroundColor === 'function') {
@@ -250,7 +251,8 @@ function domainAtBoundary(address: string, domain: string): boolean {
     if (at < 0) return false;
     const before = at === 0 ? '' : lower[at - 1];
     const after = lower[at + domain.length] ?? '';
-    if ((before === '' || before === '.' || before === '/') && (after === '' || '/:?#'.includes(after))) return true;
+    if ((before === '' || before === '.' || before === '/') && (after === '' || '/:?#'.includes(after)))
+      return true;
     from = at + 1;
   }
 }
@@ -295,7 +297,9 @@ export function parseMaxInitDataUnsafe(initData: string | null | undefined): Max
 }
 
 function hasMaxLaunchParams(): boolean {
-  return readAddressParam(MAX_INIT_DATA_PARAMS) !== undefined || readAddressParam(MAX_VERSION_PARAMS) !== undefined;
+  return (
+    readAddressParam(MAX_INIT_DATA_PARAMS) !== undefined || readAddressParam(MAX_VERSION_PARAMS) !== undefined
+  );
 }
 
 function pageAddresses(): string[] {
