@@ -19,7 +19,10 @@ interface WorkerFixtures {
 
 interface TestFixtures {
   backend: BackendControl;
-  /** Console errors matching one of these are expected by the test. */
+  /**
+   * Console errors matching one of these are expected by the test. Give one pattern
+   * (join alternatives with |): `test.use` reads a second array item as options.
+   */
   allowedConsoleErrors: RegExp[];
   consoleGuard: void;
 }
