@@ -4,6 +4,8 @@ import { telegramLaunchUrl } from './support/hosts';
 
 const STAMP = '2026-03-19-ember-default';
 const COLOURS = { light: '#fffaf0', dark: '#0f172a', ember: '#090b0f' } as const;
+/** The page background of each theme (it matches the browser colour). */
+const PAGE = { light: 'rgb(255, 250, 240)', dark: 'rgb(15, 23, 42)', ember: 'rgb(9, 11, 15)' } as const;
 type Theme = keyof typeof COLOURS;
 
 /** Writes the persistent store before the app first loads in this tab (not again on reloads). */
@@ -25,6 +27,7 @@ function themeState(page: Page) {
       colour: document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? null,
       stored: localStorage.getItem('vemtra-theme'),
       stamp: localStorage.getItem('vemtra-theme-version'),
+      page: getComputedStyle(document.body).backgroundColor,
     };
   });
 }
@@ -34,7 +37,7 @@ const CLASSES: Record<Theme, string[]> = { light: ['light'], dark: ['dark'], emb
 /** `stamp` undefined: the stamp is not checked. */
 async function expectTheme(page: Page, theme: Theme, stamp?: string | null) {
   await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
-  const want = { classes: CLASSES[theme], dataTheme: theme, colour: COLOURS[theme], stored: theme };
+  const want = { classes: CLASSES[theme], dataTheme: theme, colour: COLOURS[theme], stored: theme, page: PAGE[theme] };
   await expect
     .poll(async () => {
       const state = await themeState(page);
