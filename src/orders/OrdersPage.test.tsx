@@ -309,6 +309,24 @@ describe('reveal in the feed', () => {
     expect(limitsText()).toContain('1 / 10');
   });
 
+  it('forgets the account’s tariff state when the user signs out', async () => {
+    const page = renderPage(signInAs(1));
+    await run();
+    const card = cards().find((c) => within(c).queryByText('Показать контакты') && !c.textContent?.includes('MAX'))!;
+    const id = card.getAttribute('data-order-id')!;
+    fireEvent.click(within(card).getByText('Показать контакты'));
+    await run();
+    expect(limitsText()).toContain('1 / 10');
+
+    localStorage.removeItem('token');
+    page.setSession({ isAuthenticated: false, token: null, user: null });
+    await run();
+    expect(limitsText()).toContain('Нет активного тарифа');
+    const again = cards().find((c) => c.getAttribute('data-order-id') === id)!;
+    expect(within(again).queryByTestId('order-phone')).toBeNull();
+    expect(within(again).getByText('Показать контакты')).toBeInTheDocument();
+  });
+
   it('asks a guest to sign in', async () => {
     renderPage();
     await run();

@@ -268,7 +268,8 @@ export function OrdersPage({ isActive = true }: OrdersPageProps) {
           )}
         </div>
       ) : (
-        <div className="flex flex-col gap-3" data-testid="orders-list">
+        // Keyed by the access: contacts revealed to one account never stay on screen for another.
+        <div key={accessKey} className="flex flex-col gap-3" data-testid="orders-list">
           {shown.map((order) => (
             <FeedOrderCard key={order.id} order={order} viewed={tariff.viewed.has(order.id)} onReveal={reveal} />
           ))}
