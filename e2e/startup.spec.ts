@@ -225,6 +225,22 @@ test.describe('inside the phone shell', () => {
     });
   }
 
+  test('a shell that publishes no plugin objects is reached through the runtime packages', async ({
+    page,
+  }) => {
+    await installFakeShell(page, { platform: 'ios', publishPlugins: false });
+    await page.goto('/');
+    await booted(page);
+    await expect
+      .poll(async () => (await shellCalls(page, 'SplashScreen')).map((c) => [c.method, c.options]))
+      .toEqual([['hide', { fadeOutDuration: 200 }]]);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform(),
+      ),
+    ).toBe('ios');
+  });
+
   test('a splash screen that fails to hide does not stop the app', async ({ page }) => {
     await installFakeShell(page, { platform: 'android', failures: ['SplashScreen.hide'] });
     await page.goto('/');

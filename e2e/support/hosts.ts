@@ -219,6 +219,11 @@ export interface FakeShellOptions {
   failures?: Record<string, string> | string[];
   /** "Plugin.method" → the answer of the call (default answers below). */
   responses?: Record<string, unknown>;
+  /**
+   * false: publish no plain plugin objects under Capacitor.Plugins, as a current native bridge
+   * does; the app then reaches the plugins through the Capacitor packages only.
+   */
+  publishPlugins?: boolean;
   /** Keys and values already in the secure store (plain keys, without the plugin's prefix). */
   secureStore?: Record<string, string>;
 }
@@ -279,6 +284,7 @@ export async function installFakeShell(page: Page, options: FakeShellOptions = {
       Object.entries(options.secureStore ?? {}).map(([key, value]) => [SECURE_STORAGE_PREFIX + key, value]),
     ),
     securePrefix: SECURE_STORAGE_PREFIX,
+    publishPlugins: options.publishPlugins ?? true,
   });
 }
 
@@ -292,6 +298,7 @@ interface FakeShellArgs {
   plugins: Record<string, string[]>;
   secureStore: Record<string, string>;
   securePrefix: string;
+  publishPlugins: boolean;
 }
 
 // Runs inside the page; it must not refer to anything outside itself.
@@ -482,7 +489,7 @@ function fakeShellScript(args: FakeShellArgs): void {
     isNativePlatform: () => true,
     isPluginAvailable: (name: string) => name in plugins,
     PluginHeaders: headers,
-    Plugins: plugins,
+    Plugins: args.publishPlugins ? plugins : {},
     nativePromise,
     nativeCallback,
     convertFileSrc: (path: string) => path,
