@@ -80,8 +80,8 @@ test.describe('in a browser', () => {
     await openSignInCard(page);
     await expect.poll(() => countRequests(backend, '/auth/telegram/poll')).toBeGreaterThan(0);
 
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
     await setPageHidden(page, true);
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await backend.clearRequests();
     await page.clock.runFor(20000);
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
