@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react';
+import { AuthProvider, useAuth } from '@/core/AuthContext';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_SDK_READY_EVENT, TELEGRAM_SDK_READY_EVENT } from '@/platform/telegram';
 import { testBackend } from '../test/backend';
@@ -436,6 +437,27 @@ describe('in the phone shell', () => {
 });
 
 describe('a completed sign-in', () => {
+  it('hands the stored session to the session provider', async () => {
+    const { result } = renderHook(
+      () => {
+        const auth = useAuth();
+        return { auth, signIn: useSignIn({ onLoginSuccess: (user) => auth.login(user as never) }) };
+      },
+      { wrapper: AuthProvider },
+    );
+    await advance();
+    expect(result.current.auth.isAuthenticated).toBe(false);
+    await run(() => result.current.signIn.openTelegramBot());
+    await confirmInBot(result.current.signIn.telegramAuthToken, 3);
+    await advance(2000);
+    expect(result.current.auth.isAuthenticated).toBe(true);
+    expect(result.current.auth.user).toMatchObject({ id: 3 });
+    expect(result.current.auth.token).toBe(localStorage.getItem('token'));
+    // The session checks the new token with the backend, which knows it.
+    await advance(1000);
+    expect(result.current.auth.isAuthenticated).toBe(true);
+  });
+
   it('clears both kinds of pending pairs and stops both pollers', async () => {
     const { token: maxToken } = await startBackendSignIn('max');
     storePending(MAX, maxToken);
