@@ -31,6 +31,7 @@ test.describe('guest', () => {
     const description =
       'Свежие заказы на аренду спецтехники и услуги в Москве и Московской области. Предложите свою технику заказчикам.';
     await expect(page.locator(`meta[name="description"][content="${description}"]`)).toHaveCount(1);
+    await expect(page.locator('meta[name="description"]'), 'one description tag').toHaveCount(1);
     await expect(limitsCard(page)).toContainText('Нет активного тарифа');
     await expect(limitsCard(page)).toContainText('0 / 0');
     await expect(limitsCard(page)).toContainText('⚠️ Для просмотра контактов оформите тариф в "Профиле"');

@@ -154,6 +154,14 @@ describe('markAppBooted', () => {
     markAppBooted();
     expect(document.documentElement).toHaveClass('app-booted');
   });
+
+  it("drops the start page's description and keeps the screens' own", () => {
+    document.head.innerHTML =
+      '<meta name="description" content="boot" data-boot-head><meta name="description" content="screen">';
+    markAppBooted();
+    const left = [...document.querySelectorAll('meta[name="description"]')].map((m) => m.getAttribute('content'));
+    expect(left).toEqual(['screen']);
+  });
 });
 
 describe('installErrorFilter', () => {

@@ -125,6 +125,9 @@ export function readLaunchOrderRequest(
 export function markAppBooted(): void {
   if (typeof document === 'undefined') return;
   document.documentElement?.classList.add(BOOTED_CLASS);
+  // From here on the screens set the description through the head manager; the start
+  // page's own tag would stand beside theirs.
+  document.querySelectorAll('meta[data-boot-head]').forEach((tag) => tag.remove());
 }
 
 /** Hides the phone shell's splash screen with a 200 ms fade; false when there is none. */

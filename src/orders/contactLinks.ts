@@ -2,7 +2,7 @@
 // phone shell it opens the other application natively, WhatsApp first through our own plugin.
 import type { MouseEvent as ReactMouseEvent } from 'react';
 import { getTelegramLinkHosts } from '@/core/config';
-import { isNativeApp, openBotLinkNatively } from '@/platform/nativeShell';
+import { isNativeApp, openBotLinkNatively, openWhatsAppPhoneNatively } from '@/platform/nativeShell';
 
 export type ContactKind = 'PHONE' | 'TELEGRAM' | 'WHATSAPP';
 
@@ -70,6 +70,7 @@ export async function openWhatsAppNatively(
   if (!isNativeApp()) return false;
   const phone = whatsAppDigits(link, true);
   if (!phone) return false;
+  if (runtime === undefined) return openWhatsAppPhoneNatively(phone);
   if (!runtime || typeof runtime.openWhatsAppPhone !== 'function') return false;
   try {
     const result = await runtime.openWhatsAppPhone({ phone });

@@ -225,6 +225,29 @@ export async function subscribeAppResume(
   };
 }
 
+interface VemtraRuntimeLike {
+  openWhatsAppPhone(options: { phone: string }): Promise<{ opened?: boolean } | undefined>;
+}
+
+const loadVemtraRuntime: PluginLoader<VemtraRuntimeLike> = () =>
+  import('@capacitor/core').then((m) => ({ plugin: m.registerPlugin<VemtraRuntimeLike>('VemtraRuntime') }));
+
+/** Opens a WhatsApp chat through the shell's own runtime plugin; false when it did not. */
+export async function openWhatsAppPhoneNatively(
+  phone: string,
+  win: ShellWindow | undefined = pageWindow(),
+): Promise<boolean> {
+  try {
+    if (!win || !phone || !isNativeApp(win)) return false;
+    const runtime = (await shellPlugin(win, 'VemtraRuntime', loadVemtraRuntime))?.plugin;
+    if (!runtime || typeof runtime.openWhatsAppPhone !== 'function') return false;
+    const result = await runtime.openWhatsAppPhone({ phone });
+    return result?.opened !== false;
+  } catch {
+    return false;
+  }
+}
+
 /** Hides the shell's splash screen with a fade; false when there is none or it failed. */
 export async function hideSplashScreen(
   fadeOutDuration = 200,
