@@ -35,7 +35,11 @@ export default tseslint.config(
   {
     files: ['public/**/*.js', 'scripts/**/*.mjs'],
     extends: [js.configs.recommended],
-    languageOptions: { ecmaVersion: 2022, sourceType: 'script', globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      ecmaVersion: 2022,
+      sourceType: 'script',
+      globals: { ...globals.browser, ...globals.node },
+    },
   },
   { files: ['scripts/**/*.mjs'], languageOptions: { sourceType: 'module' } },
 );

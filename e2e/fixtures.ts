@@ -57,7 +57,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       clearFaults: async () => void (await call(`${api}/faults`, 'DELETE')),
       requests: async () => (await call(`${api}/requests`, 'GET')) as LoggedRequest[],
       clearRequests: async () => void (await call(`${api}/requests`, 'DELETE')),
-      tokenFor: async (userId) => ((await call(`${api}/token`, 'POST', { userId })) as { token: string }).token,
+      tokenFor: async (userId) =>
+        ((await call(`${api}/token`, 'POST', { userId })) as { token: string }).token,
     };
     await control.reset();
     await use(control);
@@ -83,7 +84,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await use();
       const tokens = (await call(`${backend.url}/api/__test/tokens`, 'GET')) as string[];
       for (const line of lines) {
-        if (tokens.some((t) => line.includes(t))) problems.push(`a token in a log line: ${line.slice(0, 120)}`);
+        if (tokens.some((t) => line.includes(t)))
+          problems.push(`a token in a log line: ${line.slice(0, 120)}`);
       }
       expect(problems, 'console errors, page errors and tokens in logs').toEqual([]);
     },

@@ -17,7 +17,9 @@ for (const screen of [
     expect((await search.boundingBox())?.height).toBe(screen.field);
 
     await page.getByRole('button', { name: 'Показать контакты' }).first().click();
-    const shown = page.locator('[data-sonner-toast]').filter({ hasText: 'Авторизуйтесь для просмотра контактов' });
+    const shown = page
+      .locator('[data-sonner-toast]')
+      .filter({ hasText: 'Авторизуйтесь для просмотра контактов' });
     await expect(shown).toBeVisible();
     await expect(shown.getByRole('button', { name: /закрыть|close/i })).toHaveCount(1);
 

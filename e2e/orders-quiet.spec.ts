@@ -31,7 +31,9 @@ test.describe('Safari on an iPhone', () => {
     await page.clock.install();
     await page.goto('/');
     await expect(orderCards(page)).toHaveCount(30);
-    await expect(refreshHint(page)).toHaveText('🔄 Safari iOS: Используйте кнопку обновления для получения новых заказов');
+    await expect(refreshHint(page)).toHaveText(
+      '🔄 Safari iOS: Используйте кнопку обновления для получения новых заказов',
+    );
     await page.clock.runFor(120000);
     expect(await feedLoads(backend)).toHaveLength(1);
 
@@ -59,7 +61,9 @@ test.describe('Safari on an iPhone', () => {
   });
 
   test.describe('failures', () => {
-    test.use({ allowedConsoleErrors: [/Error loading orders:|Error showing phone:|Failed to load resource/] });
+    test.use({
+      allowedConsoleErrors: [/Error loading orders:|Error showing phone:|Failed to load resource/],
+    });
 
     test('a failed load shows no toast', async ({ page, backend }) => {
       await backend.fault({ method: 'GET', path: '/orders/public', status: 503 });
@@ -71,7 +75,12 @@ test.describe('Safari on an iPhone', () => {
 
     test('a refusal by the server still shows its toast', async ({ page, backend }) => {
       await startSignedIn(page, backend, 1);
-      await backend.fault({ method: 'POST', path: '/tariffs/phone-show', status: 403, body: { detail: 'Нет активного тарифа' } });
+      await backend.fault({
+        method: 'POST',
+        path: '/tariffs/phone-show',
+        status: 403,
+        body: { detail: 'Нет активного тарифа' },
+      });
       await page.goto('/');
       await expect(limitsCard(page)).toContainText('0 / 10');
       await orderCard(page, MOSCOW_PHONE).getByRole('button', { name: 'Показать контакты' }).click();

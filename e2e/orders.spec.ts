@@ -24,7 +24,10 @@ test.beforeEach(async ({ backend }) => {
 });
 
 test.describe('guest', () => {
-  test('sees the public list, the limits card without a tariff, no add button, and is asked to sign in', async ({ page, backend }) => {
+  test('sees the public list, the limits card without a tariff, no add button, and is asked to sign in', async ({
+    page,
+    backend,
+  }) => {
     await page.goto('/');
     await expect(orderCards(page)).toHaveCount(30);
     await expect(page).toHaveTitle('Свежие заказы в аренду — Vemtra');
@@ -62,8 +65,14 @@ test.describe('signed in with a tariff', () => {
     const number = (await phone.textContent())!;
     await expect(phone).toHaveAttribute('href', `tel:${number}`);
     await expect(card.getByRole('link', { name: 'Позвонить' })).toHaveAttribute('href', `tel:${number}`);
-    await expect(card.getByRole('link', { name: 'Telegram' })).toHaveAttribute('href', `https://t.me/+${number.slice(1)}`);
-    await expect(card.getByRole('link', { name: 'WhatsApp' })).toHaveAttribute('href', `https://wa.me/${number.slice(1)}`);
+    await expect(card.getByRole('link', { name: 'Telegram' })).toHaveAttribute(
+      'href',
+      `https://t.me/+${number.slice(1)}`,
+    );
+    await expect(card.getByRole('link', { name: 'WhatsApp' })).toHaveAttribute(
+      'href',
+      `https://wa.me/${number.slice(1)}`,
+    );
     await expect(card.getByRole('button', { name: 'Показать контакты' })).toHaveCount(0);
     await expect(limitsCard(page)).toContainText('1 / 10');
     await expect(limitsCard(page)).toContainText('10%');
@@ -85,7 +94,9 @@ test.describe('signed in with a tariff', () => {
     await expect(card.getByTestId('order-phone')).toHaveText(/^\+79\d{9}$/);
     await expect(card.getByRole('button', { name: 'Показать контакты' })).toHaveCount(0);
     await expect(limitsCard(page)).toContainText('1 / 10');
-    await expect(orderCard(page, MOSCOW_PHONE_2).getByRole('button', { name: 'Показать контакты' })).toBeVisible();
+    await expect(
+      orderCard(page, MOSCOW_PHONE_2).getByRole('button', { name: 'Показать контакты' }),
+    ).toBeVisible();
   });
 
   test('stops at the day’s limit before asking the server', async ({ page, backend }) => {
@@ -103,9 +114,17 @@ test.describe('signed in with a tariff', () => {
   test.describe('server refusals', () => {
     test.use({ allowedConsoleErrors: [/Error showing phone:|Failed to load resource/] });
 
-    test('a 429 from the server says the limit is reached and stops the next reveal early', async ({ page, backend }) => {
+    test('a 429 from the server says the limit is reached and stops the next reveal early', async ({
+      page,
+      backend,
+    }) => {
       await startSignedIn(page, backend, 1);
-      await backend.fault({ method: 'POST', path: '/tariffs/phone-show', status: 429, body: { detail: 'Достигнут лимит просмотров' } });
+      await backend.fault({
+        method: 'POST',
+        path: '/tariffs/phone-show',
+        status: 429,
+        body: { detail: 'Достигнут лимит просмотров' },
+      });
       await page.goto('/');
       await expect(limitsCard(page)).toContainText('0 / 10');
       await orderCard(page, MOSCOW_PHONE).getByRole('button', { name: 'Показать контакты' }).click();
@@ -113,7 +132,9 @@ test.describe('signed in with a tariff', () => {
       await expect(orderCard(page, MOSCOW_PHONE).getByTestId('order-phone-masked')).toBeVisible();
 
       await orderCard(page, MOSCOW_PHONE_2).getByRole('button', { name: 'Показать контакты' }).click();
-      await expect(orderCard(page, MOSCOW_PHONE_2).getByRole('button', { name: 'Показать контакты' })).toBeEnabled();
+      await expect(
+        orderCard(page, MOSCOW_PHONE_2).getByRole('button', { name: 'Показать контакты' }),
+      ).toBeEnabled();
       expect((await feedRequests(backend)).filter((r) => r === 'POST /tariffs/phone-show')).toHaveLength(1);
     });
   });
@@ -142,7 +163,8 @@ test.describe('search and refresh', () => {
     await search.fill(first!.toUpperCase());
     const matching = orderCards(page);
     await expect(matching.first()).toBeVisible();
-    for (const name of await matching.getByTestId('order-customer').allTextContents()) expect(name).toBe(first);
+    for (const name of await matching.getByTestId('order-customer').allTextContents())
+      expect(name).toBe(first);
     await search.fill('такого нет');
     await expect(page.getByText('Нет заказов по заданному поиску')).toBeVisible();
     await expect(page.getByText('Авторизуйтесь, чтобы создавать заказы')).toBeVisible();

@@ -22,7 +22,9 @@ test.describe('the signed-out card', () => {
     await openProfileTab(page);
     const card = signInCard(page);
     await expect(card.getByText('Добро пожаловать!')).toBeVisible();
-    await expect(card.getByText('Войдите, чтобы просматривать контакты заказчиков и размещать свою технику')).toBeVisible();
+    await expect(
+      card.getByText('Войдите, чтобы просматривать контакты заказчиков и размещать свою технику'),
+    ).toBeVisible();
     await expect(card.getByText('🔒 Безопасный вход — без паролей и SMS')).toBeVisible();
     await expect(
       card.getByText('Я согласен(на) на получение информационных и рекламных сообщений от сервиса Vemtra.'),
@@ -75,7 +77,9 @@ test.describe('the consent gate', () => {
     for (const name of ['Войти через Telegram', 'Войти через MAX']) {
       await card.getByRole('button', { name, exact: true }).click();
       await expect(card.getByRole('alert')).toHaveText(CONSENT_TEXT);
-      await expect(page.locator('[data-sonner-toast]').filter({ hasText: CONSENT_TEXT }).first()).toBeVisible();
+      await expect(
+        page.locator('[data-sonner-toast]').filter({ hasText: CONSENT_TEXT }).first(),
+      ).toBeVisible();
     }
     expect(await countOf(backend, '/auth/telegram/init', 'POST')).toBe(0);
     expect(await countOf(backend, '/auth/max/init', 'POST')).toBe(0);
@@ -105,7 +109,10 @@ test.describe('the consent gate', () => {
   }
 });
 
-test('in a browser the MAX link is prepared once per ticking and is then a real link', async ({ page, backend }) => {
+test('in a browser the MAX link is prepared once per ticking and is then a real link', async ({
+  page,
+  backend,
+}) => {
   await page.goto('/');
   await openProfileTab(page);
   const card = signInCard(page);
@@ -143,7 +150,10 @@ test('a full sign-in from the card through the bot page ends on the profile', as
   expect(profileReads.at(-1)?.auth).toBe(`Bearer ${stores.token}`);
 });
 
-test('a return to the profile within 10 s shows it from the cache without a new GET /profile', async ({ page, backend }) => {
+test('a return to the profile within 10 s shows it from the cache without a new GET /profile', async ({
+  page,
+  backend,
+}) => {
   await page.clock.install();
   await seedSessionOf(page, backend, 1);
   await page.goto('/');
@@ -167,20 +177,31 @@ test('a return to the profile within 10 s shows it from the cache without a new 
   await expect.poll(() => countOf(backend, '/profile')).toBe(2);
 });
 
-test('a city outside the service shows "Москва" and loads the categories of Moscow', async ({ page, backend }) => {
+test('a city outside the service shows "Москва" and loads the categories of Moscow', async ({
+  page,
+  backend,
+}) => {
   await seedSessionOf(page, backend, 1);
-  await backend.fault({ path: '/profile', method: 'GET', status: 200, body: { name: 'Гость из Казани', address: 'Казань' } });
+  await backend.fault({
+    path: '/profile',
+    method: 'GET',
+    status: 200,
+    body: { name: 'Гость из Казани', address: 'Казань' },
+  });
   await page.goto('/');
   await openProfileTab(page);
   const city = page.getByTestId('profile-city-change-button');
   await expect(city).toHaveAccessibleName('Сменить город, сейчас Москва');
   await expect(city).toContainText('Москва');
-  await expect.poll(async () => (await requestsOf(backend, '/admin/categories')).map((r) => r.query)).toEqual([
-    `?city_scope=${encodeURIComponent('Москва')}`,
-  ]);
+  await expect
+    .poll(async () => (await requestsOf(backend, '/admin/categories')).map((r) => r.query))
+    .toEqual([`?city_scope=${encodeURIComponent('Москва')}`]);
 });
 
-test('signing out asks first, ends the session, keeps the logout mark and reloads the page', async ({ page, backend }) => {
+test('signing out asks first, ends the session, keeps the logout mark and reloads the page', async ({
+  page,
+  backend,
+}) => {
   await seedSessionOf(page, backend, 1);
   await page.goto('/');
   await openProfileTab(page);
@@ -193,8 +214,13 @@ test('signing out asks first, ends the session, keeps the logout mark and reload
 
   await page.evaluate(() => ((window as unknown as { __beforeLogout: boolean }).__beforeLogout = true));
   await card.getByRole('button', { name: 'Выйти из аккаунта' }).click();
-  await Promise.all([page.waitForEvent('load'), card.getByRole('button', { name: 'Выйти', exact: true }).click()]);
-  expect(await page.evaluate(() => (window as unknown as { __beforeLogout?: boolean }).__beforeLogout)).toBeUndefined();
+  await Promise.all([
+    page.waitForEvent('load'),
+    card.getByRole('button', { name: 'Выйти', exact: true }).click(),
+  ]);
+  expect(
+    await page.evaluate(() => (window as unknown as { __beforeLogout?: boolean }).__beforeLogout),
+  ).toBeUndefined();
   expect(await countOf(backend, '/auth/logout', 'POST')).toBe(1);
   const stores = await readStores(page);
   expect(stores).toMatchObject({ token: null, user: null, loggedOut: 'true' });

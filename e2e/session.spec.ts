@@ -1,8 +1,15 @@
 import { expect, test } from './fixtures';
 import { TELEGRAM_SCRIPT, failScript, telegramLaunchUrl } from './support/hosts';
-import { holdTelegramScript, readStores, requestsTo, seedStores, shareTelegramContact } from './support/session';
+import {
+  holdTelegramScript,
+  readStores,
+  requestsTo,
+  seedStores,
+  shareTelegramContact,
+} from './support/session';
 
-const booted = (page: import('@playwright/test').Page) => expect(page.locator('html')).toHaveClass(/app-booted/);
+const booted = (page: import('@playwright/test').Page) =>
+  expect(page.locator('html')).toHaveClass(/app-booted/);
 
 test.describe('inside the Telegram mini-app', () => {
   test('signs the mini-app user in with the signed launch data', async ({ page, backend }) => {
@@ -29,19 +36,26 @@ test.describe('inside the Telegram mini-app', () => {
     await expect.poll(async () => (await readStores(page)).user).toMatchObject({ id: 1 });
   });
 
-  test('drops a stored session of another Telegram user and signs the mini-app user in', async ({ page, backend }) => {
+  test('drops a stored session of another Telegram user and signs the mini-app user in', async ({
+    page,
+    backend,
+  }) => {
     const otherToken = await backend.tokenFor(3);
     await seedStores(page, { token: otherToken, user: { id: 3, telegramId: 700003 } });
     await page.goto(telegramLaunchUrl('/'));
     await expect.poll(async () => (await readStores(page)).user).toMatchObject({ id: 1, telegramId: 700001 });
     expect((await readStores(page)).token).not.toBe(otherToken);
-    expect((await requestsTo(backend, '/auth/me', 'GET')).filter((r) => r.auth?.includes(otherToken))).toEqual([]);
+    expect(
+      (await requestsTo(backend, '/auth/me', 'GET')).filter((r) => r.auth?.includes(otherToken)),
+    ).toEqual([]);
   });
 
   test('ties the mini-app Telegram account to a signed-in profile without one', async ({ page, backend }) => {
     const token = await backend.tokenFor(2);
     await seedStores(page, { token, user: { id: 2 } });
-    await page.goto(telegramLaunchUrl('/', { user: { id: 777001, first_name: 'Ольга', username: 'olga_s' } }));
+    await page.goto(
+      telegramLaunchUrl('/', { user: { id: 777001, first_name: 'Ольга', username: 'olga_s' } }),
+    );
     await expect.poll(async () => (await readStores(page)).user?.telegramId).toBe('777001');
     const links = await requestsTo(backend, '/profile/link-telegram');
     expect(links).toHaveLength(1);
@@ -50,9 +64,14 @@ test.describe('inside the Telegram mini-app', () => {
 
   test.describe('answered 428', () => {
     // The browser itself reports the refused request on its console; the app logs nothing.
-    test.use({ allowedConsoleErrors: [/^Failed to load resource: the server responded with a status of 428/] });
+    test.use({
+      allowedConsoleErrors: [/^Failed to load resource: the server responded with a status of 428/],
+    });
 
-    test('stays signed out without a word, and signs in once the phone is confirmed', async ({ page, backend }) => {
+    test('stays signed out without a word, and signs in once the phone is confirmed', async ({
+      page,
+      backend,
+    }) => {
       const newcomer = { id: 555001, first_name: 'Пётр', username: 'petr' };
       await page.goto(telegramLaunchUrl('/', { user: newcomer }));
       await expect.poll(async () => (await requestsTo(backend, '/auth/telegram')).length).toBe(1);
@@ -62,7 +81,9 @@ test.describe('inside the Telegram mini-app', () => {
 
       await shareTelegramContact(backend, newcomer.id, '+79995550001');
       await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-      await expect.poll(async () => (await readStores(page)).user).toMatchObject({ telegramId: newcomer.id, phone: '+79995550001' });
+      await expect
+        .poll(async () => (await readStores(page)).user)
+        .toMatchObject({ telegramId: newcomer.id, phone: '+79995550001' });
     });
   });
 });
@@ -71,7 +92,10 @@ test.describe('inside the Telegram mini-app, with time under the test', () => {
   // The host script is made to fail; the browser reports that on its console.
   test.use({ allowedConsoleErrors: [/Failed to load resource|telegram-web-app/] });
 
-  test('without a host object within 8 s the wait ends, then a stored token is checked', async ({ page, backend }) => {
+  test('without a host object within 8 s the wait ends, then a stored token is checked', async ({
+    page,
+    backend,
+  }) => {
     const token = await backend.tokenFor(1);
     await seedStores(page, { token, pendingTelegram: 'pending' });
     await failScript(page, TELEGRAM_SCRIPT, 'abort');
@@ -86,7 +110,9 @@ test.describe('inside the Telegram mini-app, with time under the test', () => {
     // The watcher looks every 500 ms; overlapping checks are not merged, so there may be several.
     await page.clock.runFor(3000);
     await expect.poll(async () => (await requestsTo(backend, '/auth/me', 'GET')).length).toBeGreaterThan(0);
-    expect(new Set((await requestsTo(backend, '/auth/me', 'GET')).map((r) => r.auth))).toEqual(new Set([`Bearer ${token}`]));
+    expect(new Set((await requestsTo(backend, '/auth/me', 'GET')).map((r) => r.auth))).toEqual(
+      new Set([`Bearer ${token}`]),
+    );
     await expect.poll(async () => (await readStores(page)).pendingTelegram).toBeNull();
   });
 
@@ -114,7 +140,9 @@ test.describe('a stored session', () => {
   test('is taken over from the handed-over address token', async ({ page, backend }) => {
     const token = await backend.tokenFor(1);
     await page.goto(`/?auth_token=${encodeURIComponent(token)}`);
-    await expect.poll(async () => (await requestsTo(backend, '/auth/me', 'GET')).map((r) => r.auth)).toEqual([`Bearer ${token}`]);
+    await expect
+      .poll(async () => (await requestsTo(backend, '/auth/me', 'GET')).map((r) => r.auth))
+      .toEqual([`Bearer ${token}`]);
     expect((await readStores(page)).token).toBe(token);
     expect(page.url()).not.toContain('auth_token');
   });
@@ -128,7 +156,12 @@ test.describe('a stored session', () => {
       await backend.fault({ path: '/auth/me', status: 401, body: { detail: 'Недействительный токен' } });
       await page.goto('/');
       await expect.poll(async () => (await readStores(page)).token).toBeNull();
-      expect(await readStores(page)).toEqual({ token: null, user: null, loggedOut: null, pendingTelegram: null });
+      expect(await readStores(page)).toEqual({
+        token: null,
+        user: null,
+        loggedOut: null,
+        pendingTelegram: null,
+      });
     });
 
     test('a token check without an answer keeps the stored user signed in', async ({ page, backend }) => {
@@ -142,7 +175,11 @@ test.describe('a stored session', () => {
       await page.goto('/');
       await expect.poll(async () => (await readStores(page)).pendingTelegram).toBeNull();
       expect(attempts).toBeGreaterThan(0);
-      expect(await readStores(page)).toMatchObject({ token, user: { id: 1, name: 'Иван (копия)' }, loggedOut: null });
+      expect(await readStores(page)).toMatchObject({
+        token,
+        user: { id: 1, name: 'Иван (копия)' },
+        loggedOut: null,
+      });
     });
   });
 });

@@ -22,7 +22,8 @@ async function openWithField(page: Page) {
     box.type = 'checkbox';
     box.setAttribute('aria-label', 'probe-box');
     // Pinned in view, so focusing them scrolls nothing (a scroll would refresh at once).
-    for (const [i, el] of [field, box].entries()) el.style.cssText = `position:fixed;top:${i * 40}px;left:0;z-index:1000`;
+    for (const [i, el] of [field, box].entries())
+      el.style.cssText = `position:fixed;top:${i * 40}px;left:0;z-index:1000`;
     document.body.append(field, box);
   });
 }
@@ -52,14 +53,22 @@ test.describe('on a phone', () => {
     // Paused: page time moves only through runFor, not with the test's own round trips.
     await page.clock.pauseAt(Date.now() + 60_000);
     await page.getByLabel('probe', { exact: true }).focus();
-    await expect.poll(() => keyboardClasses(page)).toEqual(['root:app-soft-keyboard-open', 'body:app-soft-keyboard-open']);
+    await expect
+      .poll(() => keyboardClasses(page))
+      .toEqual(['root:app-soft-keyboard-open', 'body:app-soft-keyboard-open']);
 
     await page.clock.runFor(400);
-    expect(await keyboardClasses(page)).toEqual(['root:app-soft-keyboard-open', 'body:app-soft-keyboard-open']);
+    expect(await keyboardClasses(page)).toEqual([
+      'root:app-soft-keyboard-open',
+      'body:app-soft-keyboard-open',
+    ]);
 
     await page.getByLabel('probe-box').focus();
     await page.clock.runFor(119);
-    expect(await keyboardClasses(page)).toEqual(['root:app-soft-keyboard-open', 'body:app-soft-keyboard-open']);
+    expect(await keyboardClasses(page)).toEqual([
+      'root:app-soft-keyboard-open',
+      'body:app-soft-keyboard-open',
+    ]);
     await page.clock.runFor(2);
     expect(await keyboardClasses(page)).toEqual([]);
   });

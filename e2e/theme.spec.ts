@@ -37,7 +37,13 @@ const CLASSES: Record<Theme, string[]> = { light: ['light'], dark: ['dark'], emb
 /** `stamp` undefined: the stamp is not checked. */
 async function expectTheme(page: Page, theme: Theme, stamp?: string | null) {
   await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
-  const want = { classes: CLASSES[theme], dataTheme: theme, colour: COLOURS[theme], stored: theme, page: PAGE[theme] };
+  const want = {
+    classes: CLASSES[theme],
+    dataTheme: theme,
+    colour: COLOURS[theme],
+    stored: theme,
+    page: PAGE[theme],
+  };
   await expect
     .poll(async () => {
       const state = await themeState(page);
@@ -64,7 +70,10 @@ test.describe('signed in', () => {
     ['dark', null, 'ember'],
     ['neon', STAMP, 'ember'],
   ] as const) {
-    test(`stored ${stored}${stamp ? ' with' : ' without'} the stamp gives ${expected}`, async ({ page, backend }) => {
+    test(`stored ${stored}${stamp ? ' with' : ' without'} the stamp gives ${expected}`, async ({
+      page,
+      backend,
+    }) => {
       const token = await backend.tokenFor(1);
       await seedStore(page, {
         token,
@@ -87,7 +96,9 @@ test.describe('signed in', () => {
     const token = await backend.tokenFor(1);
     // The other tab writes the store as a sign-in there would; this tab only hears the storage event.
     const other = await context.newPage();
-    await other.route('**/*', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>x</title>' }));
+    await other.route('**/*', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>x</title>' }),
+    );
     await other.goto('/signin-elsewhere');
     await other.evaluate(
       ([t, stamp]) => {
@@ -125,7 +136,10 @@ test('the profile picker sets the theme, it survives a reload, and signing out r
 
   await page.getByTestId('bottom-nav').getByRole('button', { name: 'Профиль' }).click();
   await page.getByRole('button', { name: 'Выйти из аккаунта' }).click();
-  await page.getByRole('alertdialog', { name: 'Выход из аккаунта' }).getByRole('button', { name: 'Выйти' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Выход из аккаунта' })
+    .getByRole('button', { name: 'Выйти' })
+    .click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull();
   await expectTheme(page, 'ember', null);
 });
@@ -134,7 +148,11 @@ test.describe('session ending', () => {
   test.use({ allowedConsoleErrors: [/401/] });
 
   test('a rejected stored token falls back to the amber theme and drops the stamp', async ({ page }) => {
-    await seedStore(page, { token: 'long.expired.token', 'vemtra-theme': 'light', 'vemtra-theme-version': STAMP });
+    await seedStore(page, {
+      token: 'long.expired.token',
+      'vemtra-theme': 'light',
+      'vemtra-theme-version': STAMP,
+    });
     await openApp(page);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull();
     await expectTheme(page, 'ember', null);

@@ -94,7 +94,10 @@ async function measureRefreshes(browser, base) {
   const page = await browser.newPage();
   await page.clock.install();
   await page.goto(base);
-  await page.locator('[data-testid="order-card"]').nth(ORDERS - 1).waitFor({ timeout: 60000 });
+  await page
+    .locator('[data-testid="order-card"]')
+    .nth(ORDERS - 1)
+    .waitFor({ timeout: 60000 });
   await settle(page);
   const firstDraw = await renders(page);
 
@@ -140,7 +143,13 @@ async function main() {
   const executablePath = ensureChromium();
   build('the app', ['--outDir', `${OUT}/app`]);
   build('the app with the render counter', ['--mode', 'bench', '--outDir', `${OUT}/probe`]);
-  build('the bare React page', ['bench/bare', '--config', path.join(root, 'vite.config.ts'), '--outDir', path.join(root, OUT, 'bare')]);
+  build('the bare React page', [
+    'bench/bare',
+    '--config',
+    path.join(root, 'vite.config.ts'),
+    '--outDir',
+    path.join(root, OUT, 'bare'),
+  ]);
 
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
@@ -148,7 +157,9 @@ async function main() {
       firstLoadScripts(browser, `${url}/index.html`, (p) => p.getByTestId('bare-ready').waitFor()),
     );
     const app = await withBackend(`${OUT}/app`, (url) =>
-      firstLoadScripts(browser, url, (p) => p.locator('[data-testid="order-card"]').first().waitFor({ timeout: 60000 })),
+      firstLoadScripts(browser, url, (p) =>
+        p.locator('[data-testid="order-card"]').first().waitFor({ timeout: 60000 }),
+      ),
     );
     const refreshes = await withBackend(`${OUT}/probe`, (url) => measureRefreshes(browser, url));
 
@@ -156,15 +167,26 @@ async function main() {
     console.log('\nJavaScript of the first load (gzip)');
     console.log(`  bare React 19 page   ${kb(sum(bare)).padStart(10)}   (${bare.size} files)`);
     console.log(`  orders tab           ${kb(sum(app)).padStart(10)}   (${app.size} files)`);
-    console.log(`  ratio                ${ratio.toFixed(2).padStart(10)}   budget ≤ ${SIZE_BUDGET}  ${ratio <= SIZE_BUDGET ? 'ok' : 'OVER'}`);
-    for (const [file, size] of [...app].sort((a, b) => b[1] - a[1])) console.log(`    ${kb(size).padStart(10)}  ${file}`);
+    console.log(
+      `  ratio                ${ratio.toFixed(2).padStart(10)}   budget ≤ ${SIZE_BUDGET}  ${ratio <= SIZE_BUDGET ? 'ok' : 'OVER'}`,
+    );
+    for (const [file, size] of [...app].sort((a, b) => b[1] - a[1]))
+      console.log(`    ${kb(size).padStart(10)}  ${file}`);
 
-    console.log(`\nSilent refresh with ${refreshes.cards} order cards (first draw: ${refreshes.firstDraw} card renders)`);
-    console.log(`  same orders          ${String(refreshes.sameOrders).padStart(10)} cards drawn   goal 0  ${refreshes.sameOrders === 0 ? 'ok' : 'OVER'}`);
-    console.log(`  one order changed    ${String(refreshes.oneChanged).padStart(10)} cards drawn   goal 1  ${refreshes.oneChanged === 1 ? 'ok' : 'OVER'}`);
+    console.log(
+      `\nSilent refresh with ${refreshes.cards} order cards (first draw: ${refreshes.firstDraw} card renders)`,
+    );
+    console.log(
+      `  same orders          ${String(refreshes.sameOrders).padStart(10)} cards drawn   goal 0  ${refreshes.sameOrders === 0 ? 'ok' : 'OVER'}`,
+    );
+    console.log(
+      `  one order changed    ${String(refreshes.oneChanged).padStart(10)} cards drawn   goal 1  ${refreshes.oneChanged === 1 ? 'ok' : 'OVER'}`,
+    );
     const growth = refreshes.heapAfterMany / refreshes.heapAfterOne;
     console.log(`  JS heap after 1      ${mb(refreshes.heapAfterOne).padStart(10)}`);
-    console.log(`  JS heap after ${REFRESHES}    ${mb(refreshes.heapAfterMany).padStart(10)}   ×${growth.toFixed(2)}`);
+    console.log(
+      `  JS heap after ${REFRESHES}    ${mb(refreshes.heapAfterMany).padStart(10)}   ×${growth.toFixed(2)}`,
+    );
   } finally {
     await browser.close();
   }

@@ -16,7 +16,20 @@ try {
 }
 
 // E2E_SKIP_BUILD=1 reuses the last build (several runs at once must not rebuild it under each other).
-const built = process.env.E2E_SKIP_BUILD === '1' ? 0 : run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn']);
+const built =
+  process.env.E2E_SKIP_BUILD === '1'
+    ? 0
+    : run('npx', [
+        'vite',
+        'build',
+        '--mode',
+        'e2e',
+        '--outDir',
+        'dist-e2e',
+        '--emptyOutDir',
+        '--logLevel',
+        'warn',
+      ]);
 if (built !== 0) process.exit(built);
 
 process.exit(run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium }));

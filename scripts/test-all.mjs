@@ -23,7 +23,11 @@ let failedSteps = 0;
 failedSteps += run('typecheck', 'npx', ['tsc', '-b']) ? 1 : 0;
 failedSteps += run('lint', 'npx', ['eslint', '.']) ? 1 : 0;
 const unit = run('unit and component tests', 'npx', [
-  'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${results}/unit-results.json`,
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${results}/unit-results.json`,
 ]);
 const e2e = run('browser tests', 'node', ['scripts/e2e.mjs']);
 
@@ -32,7 +36,7 @@ let failed = 0;
 const u = readJson(`${results}/unit-results.json`);
 if (u) {
   passed += u.numPassedTests ?? 0;
-  failed += (u.numFailedTests ?? 0);
+  failed += u.numFailedTests ?? 0;
 } else if (unit) failed += 1;
 const p = existsSync(`${results}/e2e-results.json`) ? readJson(`${results}/e2e-results.json`) : null;
 if (p?.stats) {

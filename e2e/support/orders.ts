@@ -14,7 +14,12 @@ export async function startSignedIn(page: Page, backend: BackendControl, userId:
   return token;
 }
 
-async function testRoute(backend: BackendControl, method: string, route: string, body?: unknown): Promise<unknown> {
+async function testRoute(
+  backend: BackendControl,
+  method: string,
+  route: string,
+  body?: unknown,
+): Promise<unknown> {
   const res = await fetch(`${backend.url}/api/__test${route}`, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -25,7 +30,8 @@ async function testRoute(backend: BackendControl, method: string, route: string,
 }
 
 /** Replaces the feed with `count` seeded orders (a third of them in Saint Petersburg). */
-export const seedOrders = (backend: BackendControl, count: number) => testRoute(backend, 'POST', '/orders/seed', { count });
+export const seedOrders = (backend: BackendControl, count: number) =>
+  testRoute(backend, 'POST', '/orders/seed', { count });
 
 /** A new order at the top of both feeds. */
 export const addOrder = (backend: BackendControl, fields: Record<string, unknown>) =>
@@ -46,7 +52,8 @@ export async function revealOnServer(backend: BackendControl, token: string, ord
 }
 
 export const orderCards = (page: Page): Locator => page.getByTestId('order-card');
-export const orderCard = (page: Page, id: string): Locator => page.locator(`[data-testid="order-card"][data-order-id="${id}"]`);
+export const orderCard = (page: Page, id: string): Locator =>
+  page.locator(`[data-testid="order-card"][data-order-id="${id}"]`);
 export const limitsCard = (page: Page): Locator => page.getByTestId('orders-limits');
 export const refreshHint = (page: Page): Locator => page.getByTestId('orders-refresh-hint');
 export const toasts = (page: Page): Locator => page.locator('[data-sonner-toast]');

@@ -38,7 +38,11 @@ export async function signInControls(page: Page): Promise<string[]> {
     );
 }
 
-export async function setSupportUnread(backend: BackendControl, userId: number, count: number): Promise<void> {
+export async function setSupportUnread(
+  backend: BackendControl,
+  userId: number,
+  count: number,
+): Promise<void> {
   const res = await fetch(`${backend.url}/api/__test/support/unread`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -48,7 +52,11 @@ export async function setSupportUnread(backend: BackendControl, userId: number, 
 }
 
 /** Requests of one path (and method) that reached the backend. */
-export async function requestsOf(backend: BackendControl, path: string, method = 'GET'): Promise<LoggedRequest[]> {
+export async function requestsOf(
+  backend: BackendControl,
+  path: string,
+  method = 'GET',
+): Promise<LoggedRequest[]> {
   return (await backend.requests()).filter((r) => r.path === path && r.method === method);
 }
 

@@ -52,7 +52,10 @@ export function createApp(): Hono {
         ? await readStatic(projectRoot, mapped)
         : await readStatic(path.join(projectRoot, 'e2e/fakes'), urlPath.slice('/__fake/'.length));
       if (!file) return c.text('Not Found', 404);
-      return c.body(new Uint8Array(file.body), 200, { 'content-type': file.type, 'cache-control': 'no-store' });
+      return c.body(new Uint8Array(file.body), 200, {
+        'content-type': file.type,
+        'cache-control': 'no-store',
+      });
     }
     const file = urlPath === '/' ? null : await readStatic(root, urlPath);
     if (file) {
@@ -66,7 +69,10 @@ export function createApp(): Hono {
     if (/\.[a-z0-9]+$/i.test(urlPath)) return c.text('Not Found', 404);
     const index = await readStatic(root, '/index.html');
     if (!index) return c.text('The app is not built: run `npm run build` first.', 503);
-    return c.body(new Uint8Array(index.body), 200, { 'content-type': index.type, 'cache-control': 'no-cache' });
+    return c.body(new Uint8Array(index.body), 200, {
+      'content-type': index.type,
+      'cache-control': 'no-cache',
+    });
   });
   return app;
 }

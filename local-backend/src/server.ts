@@ -16,13 +16,16 @@ export function startBackend(patch: Partial<BackendSettings> = {}): Promise<Runn
   resetAllState();
   const app = createApp();
   return new Promise((resolve) => {
-    const server: ServerType = serve({ fetch: app.fetch, port: settings().port, hostname: settings().host }, () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        url: `http://${settings().host}:${port}`,
-        port,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    });
+    const server: ServerType = serve(
+      { fetch: app.fetch, port: settings().port, hostname: settings().host },
+      () => {
+        const { port } = server.address() as AddressInfo;
+        resolve({
+          url: `http://${settings().host}:${port}`,
+          port,
+          close: () => new Promise((done) => server.close(() => done())),
+        });
+      },
+    );
   });
 }

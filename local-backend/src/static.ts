@@ -23,7 +23,10 @@ export function contentType(file: string): string {
 }
 
 /** Reads `urlPath` below `root`; null when it is missing or would leave `root`. */
-export async function readStatic(root: string, urlPath: string): Promise<{ body: Buffer; type: string } | null> {
+export async function readStatic(
+  root: string,
+  urlPath: string,
+): Promise<{ body: Buffer; type: string } | null> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);

@@ -30,7 +30,12 @@ describe('verifyTelegramInitData', () => {
     ['empty text', '', at(0), 'missing'],
     ['not a text', 42, at(0), 'missing'],
     ['no hash', launchData({ user: USER, auth_date: String(AUTH_DATE) }), at(0), 'unsigned'],
-    ['hash of the wrong shape', launchData({ user: USER, auth_date: String(AUTH_DATE) }, 'abc'), at(0), 'unsigned'],
+    [
+      'hash of the wrong shape',
+      launchData({ user: USER, auth_date: String(AUTH_DATE) }, 'abc'),
+      at(0),
+      'unsigned',
+    ],
     ['another user put in', known.replace('700001', '700003'), at(0), 'bad_signature'],
     ['signed with another bot', known, { ...at(0), botToken: '999:other' }, 'bad_signature'],
     ['older than a day', known, at(24 * 60 * 60 + 1), 'stale'],

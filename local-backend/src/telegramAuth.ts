@@ -45,7 +45,12 @@ function readIdentity(raw: string | null): TelegramIdentity | null {
     const id = Number(user.id);
     if (!Number.isSafeInteger(id) || id <= 0) return null;
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
-    return { id, firstName: text(user.first_name), lastName: text(user.last_name), username: text(user.username) };
+    return {
+      id,
+      firstName: text(user.first_name),
+      lastName: text(user.last_name),
+      username: text(user.username),
+    };
   } catch {
     return null;
   }
@@ -60,10 +65,16 @@ export function verifyTelegramInitData(
   const hash = params.get('hash') ?? '';
   if (!/^[0-9a-f]{64}$/i.test(hash)) return { ok: false, reason: 'unsigned' };
   const expected = Buffer.from(signTelegramFields(params, botToken), 'hex');
-  if (!timingSafeEqual(expected, Buffer.from(hash.toLowerCase(), 'hex'))) return { ok: false, reason: 'bad_signature' };
+  if (!timingSafeEqual(expected, Buffer.from(hash.toLowerCase(), 'hex')))
+    return { ok: false, reason: 'bad_signature' };
   const authDate = Number(params.get('auth_date'));
   const nowS = Math.floor(nowMs / 1000);
-  if (!Number.isFinite(authDate) || authDate <= 0 || nowS - authDate > maxAgeS || authDate - nowS > FUTURE_SKEW_S) {
+  if (
+    !Number.isFinite(authDate) ||
+    authDate <= 0 ||
+    nowS - authDate > maxAgeS ||
+    authDate - nowS > FUTURE_SKEW_S
+  ) {
     return { ok: false, reason: 'stale' };
   }
   const identity = readIdentity(params.get('user'));

@@ -62,13 +62,17 @@ export function AuthConsent({
           className="mt-0.5"
         />
         <label htmlFor="auth-policy-consent" className="cursor-pointer leading-snug opacity-90">
-          Я ознакомлен(а) с <DocumentLink href="/privacy.html">Политикой обработки персональных данных</DocumentLink>
-          , <DocumentLink href="/terms.html">Пользовательским соглашением</DocumentLink> и{' '}
+          Я ознакомлен(а) с{' '}
+          <DocumentLink href="/privacy.html">Политикой обработки персональных данных</DocumentLink>,{' '}
+          <DocumentLink href="/terms.html">Пользовательским соглашением</DocumentLink> и{' '}
           <DocumentLink href="/consent.html">согласием на обработку персональных данных</DocumentLink>.
         </label>
       </div>
       {error ? (
-        <p role="alert" className="rounded-lg border border-amber-500/40 bg-amber-500/10 px-3 py-2 text-amber-700 dark:text-amber-300">
+        <p
+          role="alert"
+          className="rounded-lg border border-amber-500/40 bg-amber-500/10 px-3 py-2 text-amber-700 dark:text-amber-300"
+        >
           {error}
         </p>
       ) : null}

@@ -30,7 +30,13 @@ async function renderPage() {
   return view;
 }
 
-const ACCOUNT_PATHS = ['/profile', '/profile/referral', '/profile/map-filter', '/tariffs/my', '/support/unread'];
+const ACCOUNT_PATHS = [
+  '/profile',
+  '/profile/referral',
+  '/profile/map-filter',
+  '/tariffs/my',
+  '/support/unread',
+];
 const accountRequests = () => testBackend.requests().filter((r) => ACCOUNT_PATHS.includes(r.path));
 
 beforeEach(() => {
@@ -56,11 +62,17 @@ describe('ProfilePage', () => {
     expect(within(card).getByTestId('profile-name')).toHaveTextContent('Иван Петров');
     expect(within(card).getByText('+79161234567')).toBeVisible();
     expect(within(card).getByText('ivan.petrov@example.ru')).toBeVisible();
-    expect(within(card).getByTestId('profile-city-change-button')).toHaveAccessibleName('Сменить город, сейчас Москва');
+    expect(within(card).getByTestId('profile-city-change-button')).toHaveAccessibleName(
+      'Сменить город, сейчас Москва',
+    );
     expect(within(card).getByRole('button', { name: 'Редактировать профиль' })).toBeVisible();
     expect(within(card).getByText('Тема оформления')).toBeVisible();
     expect(within(card).getByText('Выберите тему')).toBeVisible();
-    expect(within(card).getAllByRole('button', { pressed: true }).map((b) => b.textContent)).toEqual(['Янтарь']);
+    expect(
+      within(card)
+        .getAllByRole('button', { pressed: true })
+        .map((b) => b.textContent),
+    ).toEqual(['Янтарь']);
     expect(within(card).queryByTestId('support-unread-badge')).toBeNull();
   });
 

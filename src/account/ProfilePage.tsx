@@ -31,7 +31,10 @@ export function ProfilePage({ isActive = true }: ProfilePageProps) {
     [],
   );
 
-  const onLoginSuccess = useCallback((record: Record<string, unknown>) => login(record as SessionUser), [login]);
+  const onLoginSuccess = useCallback(
+    (record: Record<string, unknown>) => login(record as SessionUser),
+    [login],
+  );
   const signIn = useSignIn({ onLoginSuccess, policyAccepted: cardValues.policyAccepted });
 
   const data = useProfileData({
@@ -70,15 +73,28 @@ export function ProfilePage({ isActive = true }: ProfilePageProps) {
 
   if (data.state.pageLoading) {
     return (
-      <div data-testid="profile-loading" role="status" aria-label="Загрузка" className="flex min-h-[60vh] items-center justify-center">
-        <LoaderCircle aria-hidden className={cn('size-8 animate-spin', isEmber ? 'text-amber-400' : 'text-sky-500')} />
+      <div
+        data-testid="profile-loading"
+        role="status"
+        aria-label="Загрузка"
+        className="flex min-h-[60vh] items-center justify-center"
+      >
+        <LoaderCircle
+          aria-hidden
+          className={cn('size-8 animate-spin', isEmber ? 'text-amber-400' : 'text-sky-500')}
+        />
       </div>
     );
   }
 
   return (
     <div data-testid="profile-page" className="mx-auto w-full max-w-3xl space-y-4 px-4 py-6">
-      <ProfileCard state={data.state} patch={data.patch} onLogout={() => void data.handleLogout()} isEmber={isEmber} />
+      <ProfileCard
+        state={data.state}
+        patch={data.patch}
+        onLogout={() => void data.handleLogout()}
+        isEmber={isEmber}
+      />
       {/*
         Below, in this order: "Мой тариф" with the balance, the tariff picker, "Уведомления",
         "Категории", the geofilter card (with an active tariff) and "Пригласи друга"; over them

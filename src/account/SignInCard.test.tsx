@@ -12,7 +12,15 @@ import {
   type SignInCardValues,
 } from './SignInCard';
 
-const toastMock = vi.hoisted(() => Object.assign(vi.fn(), { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn(), dismiss: vi.fn() }));
+const toastMock = vi.hoisted(() =>
+  Object.assign(vi.fn(), {
+    success: vi.fn(),
+    error: vi.fn(),
+    info: vi.fn(),
+    warning: vi.fn(),
+    dismiss: vi.fn(),
+  }),
+);
 vi.mock('@/ui/toast', () => ({ toast: toastMock }));
 
 type Host = 'browser' | 'telegram' | 'max' | 'android' | 'ios';
@@ -70,7 +78,11 @@ function Harness({
     isMaxApp: engine.isMaxApp,
     isNativeApp: engine.isNativeApp,
   });
-  useMaxLinkAutoPrepare(engine, { policyAccepted: values.policyAccepted, showMaxLogin: methods.showMaxLogin, enabled: autoPrepare });
+  useMaxLinkAutoPrepare(engine, {
+    policyAccepted: values.policyAccepted,
+    showMaxLogin: methods.showMaxLogin,
+    enabled: autoPrepare,
+  });
   return (
     <SignInCard
       engine={engine}
@@ -111,7 +123,9 @@ describe('the controls of each host', () => {
     render(<Harness engine={fakeEngine(host)} isTelegram={isTelegram} />);
     expect(buttonNames()).toEqual(labels);
     expect(screen.getByText('Добро пожаловать!')).toBeVisible();
-    expect(screen.getByText('Войдите, чтобы просматривать контакты заказчиков и размещать свою технику')).toBeVisible();
+    expect(
+      screen.getByText('Войдите, чтобы просматривать контакты заказчиков и размещать свою технику'),
+    ).toBeVisible();
     expect(screen.getByText('🔒 Безопасный вход — без паролей и SMS')).toBeVisible();
   });
 
@@ -122,8 +136,20 @@ describe('the controls of each host', () => {
 
   it.each<[string, Host, Partial<SignInCardEngine>, string, boolean]>([
     ['a pending Telegram pair', 'browser', { isTelegramPolling: true }, 'Ожидаем входа...', true],
-    ['a contact share inside Telegram', 'telegram', { requestingContact: true }, 'Подтверждаем номер...', true],
-    ['a pending bot pair inside Telegram', 'telegram', { isTelegramPolling: true }, 'Поделиться номером в Telegram', true],
+    [
+      'a contact share inside Telegram',
+      'telegram',
+      { requestingContact: true },
+      'Подтверждаем номер...',
+      true,
+    ],
+    [
+      'a pending bot pair inside Telegram',
+      'telegram',
+      { isTelegramPolling: true },
+      'Поделиться номером в Telegram',
+      true,
+    ],
     ['a pending MAX pair', 'browser', { isMaxPolling: true }, 'MОжидаем входа...', true],
     ['a MAX preparation', 'browser', { isMaxAuthPreparing: true }, 'MГотовим вход...', true],
     ['a MAX start inside MAX', 'max', { requestingContact: true }, 'MЗапрос...', true],
@@ -231,7 +257,11 @@ describe('the MAX control in a browser', () => {
     ['the box is unticked', { maxAuthLink: link }, {}],
     ['a MAX pair is pending', { maxAuthLink: link, isMaxPolling: true }, { policyAccepted: true }],
     ['a preparation runs', { maxAuthLink: link, isMaxAuthPreparing: true }, { policyAccepted: true }],
-    ['the link is not a web or messenger address', { maxAuthLink: 'javascript:alert(1)' }, { policyAccepted: true }],
+    [
+      'the link is not a web or messenger address',
+      { maxAuthLink: 'javascript:alert(1)' },
+      { policyAccepted: true },
+    ],
   ])('is a button while %s', (_case, overrides, initial) => {
     render(<Harness engine={fakeEngine('browser', overrides)} initial={initial} />);
     expect(screen.queryByRole('link', { name: 'Войти через MAX' })).toBeNull();
@@ -277,7 +307,9 @@ describe('fallback and error boxes', () => {
     Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
     const engine = fakeEngine('browser', { telegramAuthToken: 'abc', isTelegramPolling: true });
     render(<Harness engine={engine} />);
-    expect(screen.getByText('Если бот не открылся или вход не завершился автоматически, продолжите вручную:')).toBeVisible();
+    expect(
+      screen.getByText('Если бот не открылся или вход не завершился автоматически, продолжите вручную:'),
+    ).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Открыть Telegram-бота' })).toBeNull();
     expect(screen.getByText('Ожидание входа...')).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'login_abc' }));
@@ -288,16 +320,25 @@ describe('fallback and error boxes', () => {
   });
 
   it('a Telegram link of this page life can be opened again', async () => {
-    const engine = fakeEngine('browser', { telegramAuthToken: 'abc', telegramAuthLink: 'https://t.me/bot?start=login_abc' });
+    const engine = fakeEngine('browser', {
+      telegramAuthToken: 'abc',
+      telegramAuthLink: 'https://t.me/bot?start=login_abc',
+    });
     render(<Harness engine={engine} />);
     await userEvent.click(screen.getByRole('button', { name: 'Открыть Telegram-бота' }));
     expect(engine.openTelegramBotLink).toHaveBeenCalledTimes(1);
   });
 
   it('inside MAX a known MAX token shows the MAX box', async () => {
-    const engine = fakeEngine('max', { maxAuthToken: 'm1', maxAuthLink: 'https://max.ru/bot', isMaxPolling: true });
+    const engine = fakeEngine('max', {
+      maxAuthToken: 'm1',
+      maxAuthLink: 'https://max.ru/bot',
+      isMaxPolling: true,
+    });
     render(<Harness engine={engine} />);
-    expect(screen.getByText('Если вход не завершился автоматически, продолжите через MAX-бота:')).toBeVisible();
+    expect(
+      screen.getByText('Если вход не завершился автоматически, продолжите через MAX-бота:'),
+    ).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Открыть MAX-бота' }));
     await userEvent.click(screen.getByRole('button', { name: 'Повторить вход' }));
     expect(engine.openMaxBotLink).toHaveBeenCalledTimes(1);

@@ -72,10 +72,15 @@ export interface SignInCardProps {
  */
 export function useMaxLinkAutoPrepare(
   engine: SignInCardEngine,
-  { policyAccepted, showMaxLogin, enabled }: { policyAccepted: boolean; showMaxLogin: boolean; enabled: boolean },
+  {
+    policyAccepted,
+    showMaxLogin,
+    enabled,
+  }: { policyAccepted: boolean; showMaxLogin: boolean; enabled: boolean },
 ): void {
   const armed = useRef(false);
-  const { isMaxApp, isNativeApp, maxAuthLink, isMaxPolling, isMaxAuthPreparing, prepareMaxBrowserLogin } = engine;
+  const { isMaxApp, isNativeApp, maxAuthLink, isMaxPolling, isMaxAuthPreparing, prepareMaxBrowserLogin } =
+    engine;
   useEffect(() => {
     if (!policyAccepted) {
       armed.current = false;
@@ -85,12 +90,25 @@ export function useMaxLinkAutoPrepare(
     if (maxAuthLink || isMaxPolling || isMaxAuthPreparing || armed.current) return;
     armed.current = true;
     void prepareMaxBrowserLogin();
-  }, [policyAccepted, enabled, showMaxLogin, isMaxApp, isNativeApp, maxAuthLink, isMaxPolling, isMaxAuthPreparing, prepareMaxBrowserLogin]);
+  }, [
+    policyAccepted,
+    enabled,
+    showMaxLogin,
+    isMaxApp,
+    isNativeApp,
+    maxAuthLink,
+    isMaxPolling,
+    isMaxAuthPreparing,
+    prepareMaxBrowserLogin,
+  ]);
 }
 
 function MaxMark() {
   return (
-    <span aria-hidden className="inline-flex size-5 items-center justify-center rounded-md bg-white/90 text-xs font-bold text-indigo-700">
+    <span
+      aria-hidden
+      className="inline-flex size-5 items-center justify-center rounded-md bg-white/90 text-xs font-bold text-indigo-700"
+    >
       M
     </span>
   );
@@ -99,18 +117,33 @@ function MaxMark() {
 const controlClass = 'h-12 w-full text-base sm:h-11';
 
 function FallbackBox({ children }: { children: ReactNode }) {
-  return <div className="space-y-3 rounded-xl border border-current/15 bg-black/5 p-4 text-sm dark:bg-white/5">{children}</div>;
+  return (
+    <div className="space-y-3 rounded-xl border border-current/15 bg-black/5 p-4 text-sm dark:bg-white/5">
+      {children}
+    </div>
+  );
 }
 
 function TextAction({ onClick, children }: { onClick: () => void; children: string }) {
   return (
-    <button type="button" onClick={onClick} className="text-sm font-medium underline underline-offset-2 hover:opacity-80">
+    <button
+      type="button"
+      onClick={onClick}
+      className="text-sm font-medium underline underline-offset-2 hover:opacity-80"
+    >
       {children}
     </button>
   );
 }
 
-export function SignInCard({ engine, isTelegram, methods, values, onValuesChange, isEmber = false }: SignInCardProps) {
+export function SignInCard({
+  engine,
+  isTelegram,
+  methods,
+  values,
+  onValuesChange,
+  isEmber = false,
+}: SignInCardProps) {
   const inTelegram = isTelegram || engine.isTelegramApp;
   const telegramInApp = inTelegram && !engine.isNativeApp;
 
@@ -194,7 +227,9 @@ export function SignInCard({ engine, isTelegram, methods, values, onValuesChange
       data-testid="sign-in-card"
       className={cn(
         'mx-auto w-full max-w-md space-y-5 rounded-2xl border p-6 text-center shadow-lg',
-        isEmber ? 'border-amber-500/25 bg-zinc-950/80 text-amber-50' : 'border-slate-200 bg-white/90 text-slate-900 dark:border-slate-700 dark:bg-slate-900/80 dark:text-slate-100',
+        isEmber
+          ? 'border-amber-500/25 bg-zinc-950/80 text-amber-50'
+          : 'border-slate-200 bg-white/90 text-slate-900 dark:border-slate-700 dark:bg-slate-900/80 dark:text-slate-100',
       )}
     >
       <div className="space-y-2">
@@ -207,7 +242,9 @@ export function SignInCard({ engine, isTelegram, methods, values, onValuesChange
           <UserRound aria-hidden className="size-8" />
         </div>
         <h2 className="text-xl font-semibold">Добро пожаловать!</h2>
-        <p className="text-sm opacity-80">Войдите, чтобы просматривать контакты заказчиков и размещать свою технику</p>
+        <p className="text-sm opacity-80">
+          Войдите, чтобы просматривать контакты заказчиков и размещать свою технику
+        </p>
       </div>
 
       <AuthConsent
@@ -294,7 +331,12 @@ export function SignInCard({ engine, isTelegram, methods, values, onValuesChange
         <FallbackBox>
           <p>Если вход не завершился автоматически, продолжите через MAX-бота:</p>
           {engine.maxAuthLink && (
-            <Button type="button" variant="outline" className="w-full" onClick={() => void engine.openMaxBotLink()}>
+            <Button
+              type="button"
+              variant="outline"
+              className="w-full"
+              onClick={() => void engine.openMaxBotLink()}
+            >
               Открыть MAX-бота
             </Button>
           )}
@@ -307,7 +349,12 @@ export function SignInCard({ engine, isTelegram, methods, values, onValuesChange
         <FallbackBox>
           <p>Если бот не открылся или вход не завершился автоматически, продолжите вручную:</p>
           {engine.telegramAuthLink && (
-            <Button type="button" variant="outline" className="w-full" onClick={() => void engine.openTelegramBotLink()}>
+            <Button
+              type="button"
+              variant="outline"
+              className="w-full"
+              onClick={() => void engine.openTelegramBotLink()}
+            >
               Открыть Telegram-бота
             </Button>
           )}
@@ -325,7 +372,11 @@ export function SignInCard({ engine, isTelegram, methods, values, onValuesChange
       )}
 
       {engine.error && (
-        <p role="alert" data-testid="sign-in-error" className="rounded-xl border border-red-500/40 bg-red-500/10 px-3 py-2 text-sm text-red-600 dark:text-red-300">
+        <p
+          role="alert"
+          data-testid="sign-in-error"
+          className="rounded-xl border border-red-500/40 bg-red-500/10 px-3 py-2 text-sm text-red-600 dark:text-red-300"
+        >
           {engine.error}
         </p>
       )}

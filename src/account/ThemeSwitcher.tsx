@@ -7,7 +7,11 @@ import { THEME_LABELS, useTheme, type ThemeName } from '@/ui/theme';
 
 type Icon = ComponentType<SVGProps<SVGSVGElement> & { size?: string | number }>;
 
-const OPTIONS: readonly { theme: ThemeName; icon: Icon; pick: 'setLightTheme' | 'setDarkTheme' | 'setEmberTheme' }[] = [
+const OPTIONS: readonly {
+  theme: ThemeName;
+  icon: Icon;
+  pick: 'setLightTheme' | 'setDarkTheme' | 'setEmberTheme';
+}[] = [
   { theme: 'light', icon: Sun, pick: 'setLightTheme' },
   { theme: 'dark', icon: Moon, pick: 'setDarkTheme' },
   { theme: 'ember', icon: Flame, pick: 'setEmberTheme' },

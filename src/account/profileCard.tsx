@@ -25,14 +25,18 @@ export function ProfileCard({ state, patch, onLogout, isEmber }: ProfileCardProp
   const city = currentCity(profile);
   const badge = unreadBadgeText(state.unreadCount);
   const muted = isEmber ? 'text-amber-100/70' : 'text-slate-500 dark:text-slate-400';
-  const tile = isEmber ? 'border-amber-500/20 bg-amber-500/5' : 'border-slate-200 bg-slate-50 dark:border-slate-700 dark:bg-slate-800/60';
+  const tile = isEmber
+    ? 'border-amber-500/20 bg-amber-500/5'
+    : 'border-slate-200 bg-slate-50 dark:border-slate-700 dark:bg-slate-800/60';
 
   return (
     <div
       data-testid="profile-card"
       className={cn(
         'space-y-4 rounded-2xl border p-5 shadow-lg',
-        isEmber ? 'border-amber-500/25 bg-zinc-950/80 text-amber-50' : 'border-slate-200 bg-white/90 text-slate-900 dark:border-slate-700 dark:bg-slate-900/80 dark:text-slate-100',
+        isEmber
+          ? 'border-amber-500/25 bg-zinc-950/80 text-amber-50'
+          : 'border-slate-200 bg-white/90 text-slate-900 dark:border-slate-700 dark:bg-slate-900/80 dark:text-slate-100',
       )}
     >
       <div className="flex items-center gap-4">
@@ -97,7 +101,12 @@ export function ProfileCard({ state, patch, onLogout, isEmber }: ProfileCardProp
         >
           <MapPin aria-hidden className={cn('size-4 shrink-0', muted)} />
           <span className="flex-1">{city}</span>
-          <span className={cn('text-xs font-medium', isEmber ? 'text-amber-300' : 'text-sky-600 dark:text-sky-300')}>
+          <span
+            className={cn(
+              'text-xs font-medium',
+              isEmber ? 'text-amber-300' : 'text-sky-600 dark:text-sky-300',
+            )}
+          >
             Сменить
           </span>
         </button>
@@ -143,7 +152,11 @@ export function ProfileCard({ state, patch, onLogout, isEmber }: ProfileCardProp
       </Button>
 
       {state.logoutConfirmOpen && (
-        <div role="alertdialog" aria-label="Выход из аккаунта" className={cn('space-y-3 rounded-xl border p-4', tile)}>
+        <div
+          role="alertdialog"
+          aria-label="Выход из аккаунта"
+          className={cn('space-y-3 rounded-xl border p-4', tile)}
+        >
           <p className="text-sm">Вы уверены, что хотите выйти?</p>
           <div className="flex gap-2">
             <Button
@@ -155,7 +168,13 @@ export function ProfileCard({ state, patch, onLogout, isEmber }: ProfileCardProp
             >
               Отмена
             </Button>
-            <Button type="button" variant="destructive" className="flex-1" disabled={state.loggingOut} onClick={onLogout}>
+            <Button
+              type="button"
+              variant="destructive"
+              className="flex-1"
+              disabled={state.loggingOut}
+              onClick={onLogout}
+            >
               {state.loggingOut ? 'Выходим...' : 'Выйти'}
             </Button>
           </div>

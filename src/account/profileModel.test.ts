@@ -18,7 +18,13 @@ import {
 } from './profileModel';
 
 const toastMock = vi.hoisted(() =>
-  Object.assign(vi.fn(), { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn(), dismiss: vi.fn() }),
+  Object.assign(vi.fn(), {
+    success: vi.fn(),
+    error: vi.fn(),
+    info: vi.fn(),
+    warning: vi.fn(),
+    dismiss: vi.fn(),
+  }),
 );
 vi.mock('@/ui/toast', () => ({ toast: toastMock }));
 
@@ -143,7 +149,14 @@ describe('activeCategoryNames', () => {
       { is_active: true },
       null,
     ];
-    expect(activeCategoryNames(list)).toEqual(['Ёлочный', 'Автокран', 'Экскаватор', 'экскаватор', 'ямобур', 'ёмкость']);
+    expect(activeCategoryNames(list)).toEqual([
+      'Ёлочный',
+      'Автокран',
+      'Экскаватор',
+      'экскаватор',
+      'ямобур',
+      'ёмкость',
+    ]);
   });
 
   it.each([null, {}, 'Каток'])('gives [] for %o', (answer) => {
@@ -193,7 +206,9 @@ describe('small helpers', () => {
   it('referralFromAnswer keeps a filled record only', () => {
     expect(referralFromAnswer({})).toBeNull();
     expect(referralFromAnswer('')).toBeNull();
-    expect(referralFromAnswer({ referralLink: 'https://t.me/x' })).toEqual({ referralLink: 'https://t.me/x' });
+    expect(referralFromAnswer({ referralLink: 'https://t.me/x' })).toEqual({
+      referralLink: 'https://t.me/x',
+    });
   });
 
   it('describeFailure keeps status, code and message, never headers or body', () => {
@@ -204,7 +219,11 @@ describe('small helpers', () => {
       response: { status: 500, data: { detail: 'x' } },
     };
     const described = describeFailure(failure);
-    expect(described).toEqual({ status: 500, code: 'ERR_BAD_RESPONSE', message: 'Request failed with status code 500' });
+    expect(described).toEqual({
+      status: 500,
+      code: 'ERR_BAD_RESPONSE',
+      message: 'Request failed with status code 500',
+    });
     expect(JSON.stringify(described)).not.toContain('secret');
   });
 });

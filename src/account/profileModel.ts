@@ -248,7 +248,11 @@ export function unreadBadgeText(count: number): string | null {
 }
 
 /** What a log line may tell of a failed request: its status, code and message, never the object. */
-export function describeFailure(error: unknown): { status: number | null; code: string | null; message: string } {
+export function describeFailure(error: unknown): {
+  status: number | null;
+  code: string | null;
+  message: string;
+} {
   const e = asRecord(error);
   const response = asRecord(e.response);
   return {

@@ -62,7 +62,12 @@ describe('initial load', () => {
     await run();
     const { state } = result.current;
     expect(state.pageLoading).toBe(false);
-    expect(state.profile).toMatchObject({ name: 'Иван Петров', phone: '+79161234567', address: 'Москва', balance: 1500 });
+    expect(state.profile).toMatchObject({
+      name: 'Иван Петров',
+      phone: '+79161234567',
+      address: 'Москва',
+      balance: 1500,
+    });
     expect(state.workingCategories).toEqual(['Экскаватор', 'Самосвал']);
     expect(state.receiptEmail).toBe('ivan.petrov@example.ru');
     expect(state.referral?.stats).toEqual({ invitedCount: 3, purchasedCount: 1, rewardDays: 14 });
@@ -117,7 +122,13 @@ describe('initial load', () => {
 
   it('shows failures in state, never as a thrown error', async () => {
     signIn(1);
-    for (const path of ['/profile/referral', '/tariffs/my', '/profile/map-filter', '/admin/categories', '/tariffs']) {
+    for (const path of [
+      '/profile/referral',
+      '/tariffs/my',
+      '/profile/map-filter',
+      '/admin/categories',
+      '/tariffs',
+    ]) {
       testBackend.fault({ path, status: 404 });
     }
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -134,7 +145,11 @@ describe('initial load', () => {
     expect(state.pageLoading).toBe(false);
     const logged = errors.mock.calls.map((c) => c[0]);
     expect(logged).toEqual(
-      expect.arrayContaining(['Error loading categories:', 'Ошибка загрузки тарифов:', 'Ошибка загрузки тарифа:']),
+      expect.arrayContaining([
+        'Error loading categories:',
+        'Ошибка загрузки тарифов:',
+        'Ошибка загрузки тарифа:',
+      ]),
     );
     // Only status, code and message are logged, never the failure with its request.
     expect(JSON.stringify(errors.mock.calls)).not.toContain(localStorage.getItem('token'));
@@ -211,7 +226,13 @@ describe('the response cache', () => {
 describe('overlapping loads', () => {
   it('an older load whose answer comes last applies nothing', async () => {
     signIn(1);
-    testBackend.fault({ path: '/profile', status: 200, body: { name: 'Старый ответ' }, delayMs: 2000, times: 1 });
+    testBackend.fault({
+      path: '/profile',
+      status: 200,
+      body: { name: 'Старый ответ' },
+      delayMs: 2000,
+      times: 1,
+    });
     const { result } = mount();
     await run();
     act(() => void result.current.loadProfileData('manual-retry'));
@@ -224,7 +245,13 @@ describe('overlapping loads', () => {
 
   it('a tab return during the first load ends its spinner at once and shares its requests', async () => {
     signIn(1);
-    testBackend.fault({ path: '/profile', status: 200, body: { name: 'Первая загрузка' }, delayMs: 2000, times: 1 });
+    testBackend.fault({
+      path: '/profile',
+      status: 200,
+      body: { name: 'Первая загрузка' },
+      delayMs: 2000,
+      times: 1,
+    });
     const { result, rerender, props } = mount({ isActive: false });
     await run();
     expect(result.current.state.pageLoading).toBe(true);
@@ -284,7 +311,10 @@ describe('overlapping loads', () => {
     expect(result.current.state.profile.name).toBe('');
     expect(result.current.state.pageLoading).toBe(true);
     await run(2500);
-    expect(result.current.state.profile).toMatchObject({ name: 'Ольга Смирнова', address: 'Санкт-Петербург' });
+    expect(result.current.state.profile).toMatchObject({
+      name: 'Ольга Смирнова',
+      address: 'Санкт-Петербург',
+    });
     expect(result.current.state.currentTariff).toBeNull();
     expect(result.current.state.pageLoading).toBe(false);
   });
@@ -359,7 +389,10 @@ describe('support unread poll', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     await run(30000);
     expect(result.current.state.unreadCount).toBe(2);
-    expect(errors).toHaveBeenCalledWith('Error loading support unread count:', expect.objectContaining({ status: 404 }));
+    expect(errors).toHaveBeenCalledWith(
+      'Error loading support unread count:',
+      expect.objectContaining({ status: 404 }),
+    );
   });
 });
 

@@ -136,7 +136,13 @@ export function useProfileData({
 
   const sessionPhoneRef = useRef(sessionPhone);
   const mounted = useRef(false);
-  const marks = useRef({ generation: 0, sequence: 0, refreshGeneration: 0, refreshStart: 0, refreshApply: 0 });
+  const marks = useRef({
+    generation: 0,
+    sequence: 0,
+    refreshGeneration: 0,
+    refreshStart: 0,
+    refreshApply: 0,
+  });
   const loggingOut = useRef(false);
 
   useLayoutEffect(() => {
@@ -168,7 +174,10 @@ export function useProfileData({
     [patch],
   );
 
-  const applyMapFilter = useCallback((answer: unknown) => patch({ mapFilter: mapFilterFromAnswer(answer) }), [patch]);
+  const applyMapFilter = useCallback(
+    (answer: unknown) => patch({ mapFilter: mapFilterFromAnswer(answer) }),
+    [patch],
+  );
 
   const applyTariffList = useCallback(
     (answer: unknown) => patch({ tariffs: Array.isArray(answer) ? (answer as Tariff[]) : [] }),
@@ -189,7 +198,9 @@ export function useProfileData({
       patch({ currentTariff: null, currentTariffError: false });
       if (a.expired === true && showExpiredToast) {
         const name = typeof a.expiredTariffName === 'string' ? a.expiredTariffName : '';
-        toast.warning('Срок тарифа истёк', { description: `Тариф "${name}" больше не активен. Продлите подписку.` });
+        toast.warning('Срок тарифа истёк', {
+          description: `Тариф "${name}" больше не активен. Продлите подписку.`,
+        });
       }
     },
     [patch],
@@ -204,19 +215,22 @@ export function useProfileData({
     [patch],
   );
 
-  const loadCityCategories = useCallback(async (city: string, { force = false }: { force?: boolean } = {}) => {
-    try {
-      const res = await cachedGet(
-        '/admin/categories',
-        { params: { city_scope: city || DEFAULT_CITY } },
-        { ttlMs: TTL.categories, force },
-      );
-      return activeCategoryNames(res.data);
-    } catch (error) {
-      console.error('Error loading categories:', describeFailure(error));
-      return [];
-    }
-  }, []);
+  const loadCityCategories = useCallback(
+    async (city: string, { force = false }: { force?: boolean } = {}) => {
+      try {
+        const res = await cachedGet(
+          '/admin/categories',
+          { params: { city_scope: city || DEFAULT_CITY } },
+          { ttlMs: TTL.categories, force },
+        );
+        return activeCategoryNames(res.data);
+      } catch (error) {
+        console.error('Error loading categories:', describeFailure(error));
+        return [];
+      }
+    },
+    [],
+  );
 
   const hydrateProfileFromCache = useCallback((): boolean => {
     const cachedProfile = peekCachedResponse('/profile', {}, { ttlMs: TTL.profile });
@@ -282,7 +296,9 @@ export function useProfileData({
         if (isStale()) return;
         patch({ referralLoading: spinner, referralError: '' });
 
-        const mapFilterRequest = settle(cachedGet('/profile/map-filter', {}, { ttlMs: TTL.mapFilter, force }));
+        const mapFilterRequest = settle(
+          cachedGet('/profile/map-filter', {}, { ttlMs: TTL.mapFilter, force }),
+        );
         const categoriesRequest = loadCityCategories(city, { force });
         const [mapFilter, referral, categories, tariffs, myTariff] = await Promise.all([
           mapFilterRequest,

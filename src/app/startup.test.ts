@@ -159,7 +159,9 @@ describe('markAppBooted', () => {
     document.head.innerHTML =
       '<meta name="description" content="boot" data-boot-head><meta name="description" content="screen">';
     markAppBooted();
-    const left = [...document.querySelectorAll('meta[name="description"]')].map((m) => m.getAttribute('content'));
+    const left = [...document.querySelectorAll('meta[name="description"]')].map((m) =>
+      m.getAttribute('content'),
+    );
     expect(left).toEqual(['screen']);
   });
 });

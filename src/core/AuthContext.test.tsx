@@ -47,7 +47,8 @@ async function settle(ms = 0) {
   } while (left > 0);
 }
 
-const sent = (path: string, method = 'POST') => testBackend.requests().filter((r) => r.path === path && r.method === method);
+const sent = (path: string, method = 'POST') =>
+  testBackend.requests().filter((r) => r.path === path && r.method === method);
 
 interface TgUser {
   id: number;
@@ -104,26 +105,38 @@ describe('restoring a stored session', () => {
     const token = storeSession(1, { id: 1, name: 'old copy' });
     mount();
     await settle();
-    expect(session).toMatchObject({ isAuthenticated: true, loading: false, token, user: { id: 1, name: 'Иван Петров' } });
+    expect(session).toMatchObject({
+      isAuthenticated: true,
+      loading: false,
+      token,
+      user: { id: 1, name: 'Иван Петров' },
+    });
     expect(sent('/auth/me', 'GET').map((r) => r.auth)).toEqual([`Bearer ${token}`]);
     expect(storedUser()).toEqual({ id: 1, name: 'old copy' });
   });
 
-  it.each([401, 403])('a %i clears the stored session, pending sign-ins and the cache, without the logout mark', async (status) => {
-    const token = storeSession(1);
-    savePendingAuth(TELEGRAM_AUTH_TOKEN_KEY, TELEGRAM_AUTH_STARTED_AT_KEY, 'pending');
-    await cachedGet('/public-config');
-    expect(peekCachedResponse('/public-config')).not.toBeNull();
-    testBackend.fault({ path: '/auth/me', status, body: { detail: 'Недействительный токен' } });
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    mount();
-    await settle();
-    expect(session).toMatchObject({ isAuthenticated: false, loading: false, token: null });
-    expect([localStorage.getItem('token'), localStorage.getItem('user'), localStorage.getItem('logged_out')]).toEqual([null, null, null]);
-    expect(sessionStorage.getItem(TELEGRAM_AUTH_TOKEN_KEY)).toBeNull();
-    localStorage.setItem('token', token);
-    expect(peekCachedResponse('/public-config')).toBeNull();
-  });
+  it.each([401, 403])(
+    'a %i clears the stored session, pending sign-ins and the cache, without the logout mark',
+    async (status) => {
+      const token = storeSession(1);
+      savePendingAuth(TELEGRAM_AUTH_TOKEN_KEY, TELEGRAM_AUTH_STARTED_AT_KEY, 'pending');
+      await cachedGet('/public-config');
+      expect(peekCachedResponse('/public-config')).not.toBeNull();
+      testBackend.fault({ path: '/auth/me', status, body: { detail: 'Недействительный токен' } });
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      mount();
+      await settle();
+      expect(session).toMatchObject({ isAuthenticated: false, loading: false, token: null });
+      expect([
+        localStorage.getItem('token'),
+        localStorage.getItem('user'),
+        localStorage.getItem('logged_out'),
+      ]).toEqual([null, null, null]);
+      expect(sessionStorage.getItem(TELEGRAM_AUTH_TOKEN_KEY)).toBeNull();
+      localStorage.setItem('token', token);
+      expect(peekCachedResponse('/public-config')).toBeNull();
+    },
+  );
 
   it.each([
     ['a stored user signs in from it', { id: 1, name: 'Иван (копия)' }, true],
@@ -136,7 +149,11 @@ describe('restoring a stored session', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     mount();
     await settle(1000);
-    expect(session).toMatchObject({ isAuthenticated: signedIn, loading: false, user: signedIn ? user : null });
+    expect(session).toMatchObject({
+      isAuthenticated: signedIn,
+      loading: false,
+      user: signedIn ? user : null,
+    });
     expect(localStorage.getItem('token')).toBe(token);
     expect(errors).toHaveBeenCalledWith('[AuthContext] checkAuth error:', expect.any(String));
     expect(errors.mock.calls.flat().join(' ')).not.toContain(token);
@@ -151,7 +168,11 @@ describe('restoring a stored session', () => {
     await act(() => session.logout());
     await settle(3000);
     expect(session.isAuthenticated).toBe(false);
-    expect([localStorage.getItem('token'), localStorage.getItem('user'), localStorage.getItem('logged_out')]).toEqual([null, null, 'true']);
+    expect([
+      localStorage.getItem('token'),
+      localStorage.getItem('user'),
+      localStorage.getItem('logged_out'),
+    ]).toEqual([null, null, 'true']);
   });
 });
 
@@ -161,7 +182,12 @@ describe('inside the Telegram mini-app', () => {
     mount();
     expect(session.canUseGuestOrders).toBe(false);
     await settle(1000);
-    expect(session).toMatchObject({ isAuthenticated: true, loading: false, canUseGuestOrders: true, isTelegram: true });
+    expect(session).toMatchObject({
+      isAuthenticated: true,
+      loading: false,
+      canUseGuestOrders: true,
+      isTelegram: true,
+    });
     expect(session.user).toMatchObject({ id: 1, telegramId: 700001 });
     expect(session.user).not.toHaveProperty('token');
     expect(sent('/auth/telegram')).toHaveLength(1);
@@ -240,7 +266,10 @@ describe('inside the Telegram mini-app', () => {
 
   it.each([
     ['status 428', { status: 428, body: { detail: 'phone' } }],
-    ['the phone code', { status: 400, body: { detail: { details: { validation_error: 'telegram_phone_required' } } } }],
+    [
+      'the phone code',
+      { status: 400, body: { detail: { details: { validation_error: 'telegram_phone_required' } } } },
+    ],
   ])('stays signed out silently on %s', async (_name, fault) => {
     testBackend.fault({ path: '/auth/telegram', ...fault });
     const errors = vi.spyOn(console, 'error');
@@ -298,7 +327,9 @@ describe('linking the mini-app Telegram account to a signed-in profile', () => {
     mount();
     await settle(25_000);
     expect(sent('/profile/link-telegram')).toHaveLength(1);
-    expect(toasts.mock.calls).toEqual([['Не удалось завершить привязку Telegram', { description: 'Сервис недоступен' }]]);
+    expect(toasts.mock.calls).toEqual([
+      ['Не удалось завершить привязку Telegram', { description: 'Сервис недоступен' }],
+    ]);
     expect(warnings).toHaveBeenCalledWith('[AuthContext] Link telegram error:', {
       reason: 'authenticated-session',
       status: 500,
@@ -466,7 +497,11 @@ describe('expiry, login and logout', () => {
     await settle();
     await act(() => session.logout());
     expect(session).toMatchObject({ isAuthenticated: false, user: null, token: null });
-    expect([localStorage.getItem('token'), localStorage.getItem('user'), localStorage.getItem('logged_out')]).toEqual([null, null, 'true']);
+    expect([
+      localStorage.getItem('token'),
+      localStorage.getItem('user'),
+      localStorage.getItem('logged_out'),
+    ]).toEqual([null, null, 'true']);
     expect(sent('/auth/logout').map((r) => r.auth)).toEqual([`Bearer ${token}`]);
   });
 

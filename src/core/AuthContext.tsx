@@ -279,7 +279,9 @@ class SessionEngine {
 
   /** An answer for `token` started under `generation` no longer belongs to the present session. */
   private overtaken(generation: number, token?: string): boolean {
-    return !this.mounted || generation !== this.generation || (token !== undefined && readStoredToken() !== token);
+    return (
+      !this.mounted || generation !== this.generation || (token !== undefined && readStoredToken() !== token)
+    );
   }
 
   checkAuth = async (): Promise<boolean> => {
@@ -292,7 +294,10 @@ class SessionEngine {
     const generation = this.generation;
     let failure: unknown;
     try {
-      const response = await api.get('/auth/me', { headers: bearer(token), timeout: AUTH_REQUEST_TIMEOUT_MS });
+      const response = await api.get('/auth/me', {
+        headers: bearer(token),
+        timeout: AUTH_REQUEST_TIMEOUT_MS,
+      });
       const user = toSessionUser(response.data);
       if (this.overtaken(generation, token)) return false;
       if (user) {
@@ -375,7 +380,11 @@ class SessionEngine {
     if (!initData) return false;
     const generation = this.generation;
     try {
-      const response = await api.post('/auth/telegram', { init_data: initData }, { timeout: AUTH_REQUEST_TIMEOUT_MS });
+      const response = await api.post(
+        '/auth/telegram',
+        { init_data: initData },
+        { timeout: AUTH_REQUEST_TIMEOUT_MS },
+      );
       const data: unknown = response.data;
       const token = isRecord(data) && typeof data.token === 'string' ? data.token : '';
       const user = toSessionUser(data);
@@ -415,7 +424,10 @@ class SessionEngine {
     if (options.generation !== undefined && options.generation !== this.generation) return false;
     const generation = options.generation ?? this.generation;
 
-    const profileId = profile.id === undefined || profile.id === null || profile.id === '' ? 'unknown-user' : String(profile.id);
+    const profileId =
+      profile.id === undefined || profile.id === null || profile.id === ''
+        ? 'unknown-user'
+        : String(profile.id);
     const linkKey = `${profileId}:${tgUser.id}:${initData}`;
     const attemptKey = `${generation}:${linkKey}`;
     if (this.linkInFlightKey === attemptKey) return false;
@@ -562,7 +574,12 @@ class SessionEngine {
     if (stored && 'token' in stored) writeStoredUser(stored);
     const user = toSessionUser(userData) ?? userData;
     this.set({ user, token, isAuthenticated: true });
-    void this.linkTelegramIdentity('login', { accessToken: token, generation, isAuthenticated: true, userData: user });
+    void this.linkTelegramIdentity('login', {
+      accessToken: token,
+      generation,
+      isAuthenticated: true,
+      userData: user,
+    });
   };
 
   logout = async (): Promise<void> => {

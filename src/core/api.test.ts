@@ -65,7 +65,9 @@ describe('base address', () => {
       }),
     );
     await api.get('/ping', { params: { q: 'экскаватор' } });
-    expect(seen).toBe('https://backend.example/api/ping?q=%D1%8D%D0%BA%D1%81%D0%BA%D0%B0%D0%B2%D0%B0%D1%82%D0%BE%D1%80');
+    expect(seen).toBe(
+      'https://backend.example/api/ping?q=%D1%8D%D0%BA%D1%81%D0%BA%D0%B0%D0%B2%D0%B0%D1%82%D0%BE%D1%80',
+    );
   });
 });
 
@@ -114,11 +116,19 @@ describe('bodies', () => {
     const form = new FormData();
     form.append('name', 'Экскаватор');
     await api.post('/echo', form);
-    await api.post('/echo', { name: 'Кран', tags: ['a', 'b'] }, { headers: { 'Content-Type': 'multipart/form-data' } });
+    await api.post(
+      '/echo',
+      { name: 'Кран', tags: ['a', 'b'] },
+      { headers: { 'Content-Type': 'multipart/form-data' } },
+    );
     await api.post('/echo', form, { headers: { 'Content-Type': 'multipart/form-data' } });
 
     expect(seen[0]).toEqual({ type: expect.stringContaining('application/json'), body: '{"order_id":"15"}' });
-    for (const [index, value] of [[1, 'Экскаватор'], [2, 'Кран'], [3, 'Экскаватор']] as const) {
+    for (const [index, value] of [
+      [1, 'Экскаватор'],
+      [2, 'Кран'],
+      [3, 'Экскаватор'],
+    ] as const) {
       expect(seen[index].type).toMatch(/^multipart\/form-data; boundary=/);
       expect(seen[index].body).toContain(value);
     }
@@ -153,13 +163,16 @@ describe('retries', () => {
     { statuses: [401], attempts: 1, final: 401 },
     { statuses: [403], attempts: 1, final: 403 },
     { statuses: [503, 404], attempts: 2, final: 404 },
-  ])('a GET answered $statuses fails with $final after $attempts attempts', async ({ statuses, attempts, final }) => {
-    for (const status of statuses) testBackend.fault({ path: '/public-config', status, times: 1 });
-    const call = track(api.get('/public-config'));
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(call.error?.response?.status).toBe(final);
-    expect(countRequests('/public-config')).toBe(attempts);
-  });
+  ])(
+    'a GET answered $statuses fails with $final after $attempts attempts',
+    async ({ statuses, attempts, final }) => {
+      for (const status of statuses) testBackend.fault({ path: '/public-config', status, times: 1 });
+      const call = track(api.get('/public-config'));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(call.error?.response?.status).toBe(final);
+      expect(countRequests('/public-config')).toBe(attempts);
+    },
+  );
 
   it.each(['HEAD', 'OPTIONS', 'get'])('retries %s as well', async (method) => {
     testBackend.fault({ path: '/public-config', status: 503, times: 1 });

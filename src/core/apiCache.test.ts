@@ -108,14 +108,17 @@ describe('with a stored token', () => {
     { ttlMs: 5_000, age: 5_001, served: false },
     { ttlMs: 0, age: 86_400_000, served: true },
     { ttlMs: undefined, age: 86_400_000, served: true },
-  ])('an entry $age ms old with a lifetime of $ttlMs ms is served: $served', async ({ ttlMs, age, served: isServed }) => {
-    signIn();
-    await cachedGet('/probe', {}, { ttlMs });
-    vi.advanceTimersByTime(age);
-    expect(peekCachedResponse('/probe', {}, { ttlMs }) !== null).toBe(isServed);
-    const again = await cachedGet<{ n: number }>('/probe', {}, { ttlMs });
-    expect(again.data.n).toBe(isServed ? 1 : 2);
-  });
+  ])(
+    'an entry $age ms old with a lifetime of $ttlMs ms is served: $served',
+    async ({ ttlMs, age, served: isServed }) => {
+      signIn();
+      await cachedGet('/probe', {}, { ttlMs });
+      vi.advanceTimersByTime(age);
+      expect(peekCachedResponse('/probe', {}, { ttlMs }) !== null).toBe(isServed);
+      const again = await cachedGet<{ n: number }>('/probe', {}, { ttlMs });
+      expect(again.data.n).toBe(isServed ? 1 : 2);
+    },
+  );
 
   it('serves an expired entry with allowStale, and an expired entry stays until replaced', async () => {
     signIn();
@@ -130,7 +133,9 @@ describe('with a stored token', () => {
   it('keys by the query parameters whatever their order, leaving out empty ones', async () => {
     signIn();
     await cachedGet('/probe', { params: { b: 1, a: [2, 3], c: null } });
-    expect(peekCachedResponse('/probe', { params: { a: [2, 3], b: '1', d: undefined } })?.data).toEqual({ n: 1 });
+    expect(peekCachedResponse('/probe', { params: { a: [2, 3], b: '1', d: undefined } })?.data).toEqual({
+      n: 1,
+    });
     expect(peekCachedResponse('/probe', { params: { a: [3, 2], b: 1 } })).toBeNull();
     expect(peekCachedResponse('/probe')).toBeNull();
     expect(peekCachedResponse('/probe', { params: { a: [2, 3], b: 1 } }, { cacheKey: 'x' })).toBeNull();
@@ -141,7 +146,9 @@ describe('with a stored token', () => {
     await cachedGet('/probe', { params: { city_scope: 'Москва' } });
     await cachedGet('/probe', { params: { city_scope: 'Санкт-Петербург' } });
     expect(peekCachedResponse('/probe', { params: { city_scope: 'Москва' } })?.data).toEqual({ n: 1 });
-    expect(peekCachedResponse('/probe', { params: { city_scope: 'Санкт-Петербург' } })?.data).toEqual({ n: 2 });
+    expect(peekCachedResponse('/probe', { params: { city_scope: 'Санкт-Петербург' } })?.data).toEqual({
+      n: 2,
+    });
   });
 });
 
@@ -212,7 +219,11 @@ describe('clearing and late answers', () => {
     signIn();
     await cachedGet('/probe', {}, { ttlMs: 1000 });
     vi.advanceTimersByTime(2000);
-    backend.use(http.get('*/api/probe', () => HttpResponse.json({ detail: 'Не найдено' }, { status: 404 }), { once: true }));
+    backend.use(
+      http.get('*/api/probe', () => HttpResponse.json({ detail: 'Не найдено' }, { status: 404 }), {
+        once: true,
+      }),
+    );
     const results = await Promise.allSettled([
       cachedGet('/probe', {}, { ttlMs: 1000 }),
       cachedGet('/probe', {}, { ttlMs: 1000 }),

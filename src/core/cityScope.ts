@@ -29,7 +29,11 @@ export interface ProfileContact {
   cityScope: CityScope | '';
 }
 
-export const EMPTY_PROFILE_CONTACT: Readonly<ProfileContact> = Object.freeze({ name: '', phone: '', cityScope: '' });
+export const EMPTY_PROFILE_CONTACT: Readonly<ProfileContact> = Object.freeze({
+  name: '',
+  phone: '',
+  cityScope: '',
+});
 
 /**
  * A city of the service for any text: the default city for an empty one,
@@ -38,7 +42,9 @@ export const EMPTY_PROFILE_CONTACT: Readonly<ProfileContact> = Object.freeze({ n
 export function normalizeCity(value: unknown): CityScope | '' {
   const text = (value === undefined || value === null ? '' : String(value)).trim();
   if (!text) return DEFAULT_CITY;
-  const alias = Object.hasOwn(CITY_ALIASES, text.toLowerCase()) ? CITY_ALIASES[text.toLowerCase()] : undefined;
+  const alias = Object.hasOwn(CITY_ALIASES, text.toLowerCase())
+    ? CITY_ALIASES[text.toLowerCase()]
+    : undefined;
   if (alias) return alias;
   return (SUPPORTED_CITIES as readonly string[]).includes(text) ? (text as CityScope) : '';
 }

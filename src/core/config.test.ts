@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getApiBaseUrl } from './api';
-import { arePaymentsDisabled, getBackendOrigin, getMediaOrigin, getTelegramBotName, getTelegramLinkHosts } from './config';
+import {
+  arePaymentsDisabled,
+  getBackendOrigin,
+  getMediaOrigin,
+  getTelegramBotName,
+  getTelegramLinkHosts,
+} from './config';
 import { resolveImageUrl } from './format';
 
 afterEach(() => {
@@ -9,13 +15,21 @@ afterEach(() => {
 });
 
 function inPhoneShell() {
-  (window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android' };
+  (window as { Capacitor?: unknown }).Capacitor = {
+    isNativePlatform: () => true,
+    getPlatform: () => 'android',
+  };
 }
 
 describe('backend and media origins', () => {
   it.each([
     { shell: false, env: {}, backend: '', media: '' },
-    { shell: false, env: { VITE_BACKEND_ORIGIN: 'https://api.example/' }, backend: 'https://api.example', media: 'https://api.example' },
+    {
+      shell: false,
+      env: { VITE_BACKEND_ORIGIN: 'https://api.example/' },
+      backend: 'https://api.example',
+      media: 'https://api.example',
+    },
     {
       shell: false,
       env: { VITE_BACKEND_ORIGIN: 'https://api.example', VITE_MEDIA_ORIGIN: 'https://media.example/' },

@@ -15,9 +15,17 @@ async function failureOf(fault: { status: number; body?: unknown; text?: string 
 
 describe('getErrorMessage of the backend error bodies', () => {
   it.each([
-    { name: 'plain text, untrimmed', fault: { status: 400, text: ' Заказ уже закрыт ' }, text: ' Заказ уже закрыт ' },
+    {
+      name: 'plain text, untrimmed',
+      fault: { status: 400, text: ' Заказ уже закрыт ' },
+      text: ' Заказ уже закрыт ',
+    },
     { name: 'message', fault: { status: 400, body: { message: 'Нет доступа' } }, text: 'Нет доступа' },
-    { name: 'detail text', fault: { status: 404, body: { detail: 'Заказ не найден' } }, text: 'Заказ не найден' },
+    {
+      name: 'detail text',
+      fault: { status: 404, body: { detail: 'Заказ не найден' } },
+      text: 'Заказ не найден',
+    },
     {
       name: 'detail.message',
       fault: { status: 422, body: { detail: { message: 'Проверьте поля', code: 'validation' } } },
@@ -25,12 +33,18 @@ describe('getErrorMessage of the backend error bodies', () => {
     },
     {
       name: 'city code',
-      fault: { status: 422, body: { detail: { message: 'bad city', details: { validation_error: 'invalid_profile_city' } } } },
+      fault: {
+        status: 422,
+        body: { detail: { message: 'bad city', details: { validation_error: 'invalid_profile_city' } } },
+      },
       text: 'Выберите город из списка',
     },
     {
       name: 'e-mail code',
-      fault: { status: 422, body: { detail: { details: { validation_error: 'invalid_email' }, message: 'x' } } },
+      fault: {
+        status: 422,
+        body: { detail: { details: { validation_error: 'invalid_email' }, message: 'x' } },
+      },
       text: 'Введите корректный email',
     },
     {
@@ -43,7 +57,11 @@ describe('getErrorMessage of the backend error bodies', () => {
       fault: { status: 400, body: { message: 'первое', detail: 'второе' } },
       text: 'первое',
     },
-    { name: 'blank text goes on to the failure message', fault: { status: 500, text: '   ' }, text: 'Request failed with status code 500' },
+    {
+      name: 'blank text goes on to the failure message',
+      fault: { status: 500, text: '   ' },
+      text: 'Request failed with status code 500',
+    },
     {
       name: 'blank message and blank detail.message fall through to the failure message',
       fault: { status: 400, body: { message: ' ', detail: { message: '' } } },
@@ -51,7 +69,10 @@ describe('getErrorMessage of the backend error bodies', () => {
     },
     {
       name: 'an HTML error page is not shown',
-      fault: { status: 502, text: '<html><head><title>502 Bad Gateway</title></head><body>nginx</body></html>' },
+      fault: {
+        status: 502,
+        text: '<html><head><title>502 Bad Gateway</title></head><body>nginx</body></html>',
+      },
       text: 'Request failed with status code 502',
     },
     {
@@ -71,7 +92,11 @@ describe('getErrorMessage of the backend error bodies', () => {
   it('skips an HTML page sent as text/html even without its tags at the start', () => {
     const error = {
       message: 'Request failed with status code 504',
-      response: { status: 504, data: 'Gateway Timeout', headers: { 'content-type': 'text/html; charset=utf-8' } },
+      response: {
+        status: 504,
+        data: 'Gateway Timeout',
+        headers: { 'content-type': 'text/html; charset=utf-8' },
+      },
     };
     expect(getErrorMessage(error, 'Не удалось')).toBe('Request failed with status code 504');
   });
@@ -85,7 +110,12 @@ describe('getErrorMessage without a usable answer', () => {
     { name: 'an Error', error: new Error('Network Error'), fallback: 'Ошибка', text: 'Network Error' },
     { name: 'an Error with a blank message', error: new Error('  '), fallback: 'Ошибка', text: 'Ошибка' },
     { name: 'no fallback', error: {}, fallback: undefined, text: 'Request failed' },
-    { name: 'a detail that is an array', error: { response: { data: { detail: [{ msg: 'x' }] } } }, fallback: 'Ошибка', text: 'Ошибка' },
+    {
+      name: 'a detail that is an array',
+      error: { response: { data: { detail: [{ msg: 'x' }] } } },
+      fallback: 'Ошибка',
+      text: 'Ошибка',
+    },
   ])('$name', ({ error, fallback, text }) => {
     expect(getErrorMessage(error, fallback)).toBe(text);
   });

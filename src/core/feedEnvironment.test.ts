@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { detectFeedEnvironment, getOrdersAccessKey, getStoredAuthToken, type FeedEnvironmentInput } from './feedEnvironment';
+import {
+  detectFeedEnvironment,
+  getOrdersAccessKey,
+  getStoredAuthToken,
+  type FeedEnvironmentInput,
+} from './feedEnvironment';
 
 const IPHONE_SAFARI =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
@@ -11,7 +16,8 @@ const ANDROID_CHROME =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
 const DESKTOP_CHROME =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36';
-const IPHONE_WEBVIEW = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+const IPHONE_WEBVIEW =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 
 const device = (userAgent: string, more: Partial<FeedEnvironmentInput> = {}): FeedEnvironmentInput => ({
   userAgent,
@@ -25,15 +31,47 @@ describe('detectFeedEnvironment', () => {
   it.each([
     // label, device, iOS, Safari, Telegram, quiet, iOS Safari outside Telegram
     ['iPhone Safari', device(IPHONE_SAFARI, { platform: 'iPhone' }), true, true, false, true, true],
-    ['iPhone Safari inside Telegram', device(IPHONE_SAFARI, { hasTelegramHost: true }), true, true, true, true, false],
+    [
+      'iPhone Safari inside Telegram',
+      device(IPHONE_SAFARI, { hasTelegramHost: true }),
+      true,
+      true,
+      true,
+      true,
+      false,
+    ],
     // Chrome on iOS names "Safari" with no "chrome" before it
     ['iPhone Chrome', device(IPHONE_CHROME), true, true, false, true, true],
     ['iPhone web view without Safari', device(IPHONE_WEBVIEW), true, false, false, true, false],
-    ['iPad with a desktop agent', device(IPAD_DESKTOP, { platform: 'MacIntel', maxTouchPoints: 5 }), true, true, false, true, true],
-    ['Mac with Safari', device(IPAD_DESKTOP, { platform: 'MacIntel', maxTouchPoints: 0 }), false, true, false, false, false],
+    [
+      'iPad with a desktop agent',
+      device(IPAD_DESKTOP, { platform: 'MacIntel', maxTouchPoints: 5 }),
+      true,
+      true,
+      false,
+      true,
+      true,
+    ],
+    [
+      'Mac with Safari',
+      device(IPAD_DESKTOP, { platform: 'MacIntel', maxTouchPoints: 0 }),
+      false,
+      true,
+      false,
+      false,
+      false,
+    ],
     ['Android Chrome', device(ANDROID_CHROME), false, false, false, false, false],
     ['desktop Chrome', device(DESKTOP_CHROME), false, false, false, false, false],
-    ['desktop Chrome inside Telegram', device(DESKTOP_CHROME, { hasTelegramHost: true }), false, false, true, true, false],
+    [
+      'desktop Chrome inside Telegram',
+      device(DESKTOP_CHROME, { hasTelegramHost: true }),
+      false,
+      false,
+      true,
+      true,
+      false,
+    ],
     ['lower-case "iphone" is no iOS device', device('iphone safari'), false, true, false, false, false],
   ])('%s', (_label, input, ios, safari, telegram, quiet, iosSafari) => {
     expect(detectFeedEnvironment(input)).toEqual({

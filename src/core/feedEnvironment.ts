@@ -36,7 +36,8 @@ export function detectFeedEnvironment(input: FeedEnvironmentInput | null): FeedE
   }
   const ua = input.userAgent;
   // iPads report a desktop user agent; their touch points give them away.
-  const isIOSDevice = /iPad|iPhone|iPod/.test(ua) || (input.platform === 'MacIntel' && input.maxTouchPoints > 1);
+  const isIOSDevice =
+    /iPad|iPhone|iPod/.test(ua) || (input.platform === 'MacIntel' && input.maxTouchPoints > 1);
   const isSafariBrowser =
     SAFARI_NOT_AFTER_CHROME_OR_ANDROID.test(ua) || (ua.includes('Safari') && !ua.includes('Chrome'));
   const hasTelegramAtLoad = input.hasTelegramHost;

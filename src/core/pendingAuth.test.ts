@@ -22,7 +22,7 @@ function fakeSecureStore(shape: 'internal' | 'public', { delayMs = 0 } = {}) {
   const values = new Map<string, string>();
   const calls: string[] = [];
   const control = { failWrites: false, failReads: false, failRemoves: false, failNextWrites: 0 };
-  const settle = <T,>(fail: boolean, value: T) =>
+  const settle = <T>(fail: boolean, value: T) =>
     new Promise<T>((resolve, reject) => {
       const done = () => (fail ? reject(new Error('keychain unavailable')) : resolve(value));
       if (delayMs) setTimeout(done, delayMs);
@@ -45,7 +45,8 @@ function fakeSecureStore(shape: 'internal' | 'public', { delayMs = 0 } = {}) {
       ? {
           internalGetItem: ({ prefixedKey }: { prefixedKey: string }) =>
             settle(control.failReads, { data: values.get(prefixedKey) ?? null }),
-          internalSetItem: ({ prefixedKey, data }: { prefixedKey: string; data: string }) => setValue(prefixedKey, data),
+          internalSetItem: ({ prefixedKey, data }: { prefixedKey: string; data: string }) =>
+            setValue(prefixedKey, data),
           internalRemoveItem: ({ prefixedKey }: { prefixedKey: string }) => removeValue(prefixedKey),
         }
       : {
@@ -61,7 +62,11 @@ type Shell = { isNativePlatform: () => boolean; getPlatform: () => string; Plugi
 const win = window as unknown as { Capacitor?: Shell };
 
 function installShell(plugin?: unknown): Shell {
-  win.Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android', Plugins: plugin ? { SecureStorage: plugin } : {} };
+  win.Capacitor = {
+    isNativePlatform: () => true,
+    getPlatform: () => 'android',
+    Plugins: plugin ? { SecureStorage: plugin } : {},
+  };
   return win.Capacitor;
 }
 
@@ -77,9 +82,16 @@ afterEach(() => {
 describe('pending sign-ins in a browser', () => {
   it('keeps the pair in the per-tab store only', async () => {
     expect(await savePendingAuthAsync(...TG, 'tg-1', 1700)).toBe(false);
-    expect([readPendingAuthToken(TELEGRAM_AUTH_TOKEN_KEY), readPendingAuthStartedAt(TELEGRAM_AUTH_STARTED_AT_KEY)]).toEqual(['tg-1', '1700']);
+    expect([
+      readPendingAuthToken(TELEGRAM_AUTH_TOKEN_KEY),
+      readPendingAuthStartedAt(TELEGRAM_AUTH_STARTED_AT_KEY),
+    ]).toEqual(['tg-1', '1700']);
     expect(localStorage.length).toBe(0);
-    expect(await restorePendingAuth(...TG)).toEqual({ token: 'tg-1', startedAt: '1700', restoredFromNative: false });
+    expect(await restorePendingAuth(...TG)).toEqual({
+      token: 'tg-1',
+      startedAt: '1700',
+      restoredFromNative: false,
+    });
     clearPendingAuth(...TG);
     expect(await restorePendingAuth(...TG)).toEqual({ token: '', startedAt: '', restoredFromNative: false });
   });
@@ -89,7 +101,9 @@ describe('pending sign-ins in a browser', () => {
     expect(await savePendingAuthAsync(...MAX, '')).toBe(false);
     expect(sessionStorage.length).toBe(0);
     savePendingAuth(...MAX, 'max-1');
-    expect(readPendingAuthStartedAt(MAX_AUTH_STARTED_AT_KEY)).toBe(String(Date.parse('2025-03-01T10:00:00Z')));
+    expect(readPendingAuthStartedAt(MAX_AUTH_STARTED_AT_KEY)).toBe(
+      String(Date.parse('2025-03-01T10:00:00Z')),
+    );
   });
 
   it.each([
@@ -132,23 +146,30 @@ describe('pending sign-ins in a browser', () => {
   });
 });
 
-describe.each(['internal', 'public'] as const)('pending sign-ins in the phone shell (%s plugin shape)', (shape) => {
-  it('mirrors the pair and brings it back after the web view lost its per-tab store', async () => {
-    const store = fakeSecureStore(shape);
-    installShell(store.plugin);
-    expect(await savePendingAuthAsync(...TG, 'tg-1', 1700)).toBe(true);
-    expect(store.values.get(store.key(TELEGRAM_AUTH_TOKEN_KEY))).toBe('tg-1');
-    expect(store.values.get(store.key(TELEGRAM_AUTH_STARTED_AT_KEY))).toBe('1700');
+describe.each(['internal', 'public'] as const)(
+  'pending sign-ins in the phone shell (%s plugin shape)',
+  (shape) => {
+    it('mirrors the pair and brings it back after the web view lost its per-tab store', async () => {
+      const store = fakeSecureStore(shape);
+      installShell(store.plugin);
+      expect(await savePendingAuthAsync(...TG, 'tg-1', 1700)).toBe(true);
+      expect(store.values.get(store.key(TELEGRAM_AUTH_TOKEN_KEY))).toBe('tg-1');
+      expect(store.values.get(store.key(TELEGRAM_AUTH_STARTED_AT_KEY))).toBe('1700');
 
-    sessionStorage.clear();
-    expect(await restorePendingAuth(...TG)).toEqual({ token: 'tg-1', startedAt: '1700', restoredFromNative: true });
-    expect(readPendingAuthToken(TELEGRAM_AUTH_TOKEN_KEY)).toBe('tg-1');
+      sessionStorage.clear();
+      expect(await restorePendingAuth(...TG)).toEqual({
+        token: 'tg-1',
+        startedAt: '1700',
+        restoredFromNative: true,
+      });
+      expect(readPendingAuthToken(TELEGRAM_AUTH_TOKEN_KEY)).toBe('tg-1');
 
-    clearAllPendingAuth();
-    await vi.runAllTimersAsync();
-    expect(store.values.size).toBe(0);
-  });
-});
+      clearAllPendingAuth();
+      await vi.runAllTimersAsync();
+      expect(store.values.size).toBe(0);
+    });
+  },
+);
 
 describe('pending sign-ins with a secure store that fails', () => {
   it('keeps the per-tab pair and reports the failure only where a caller waits for it', async () => {
@@ -198,7 +219,11 @@ describe('pending sign-ins with a secure store that fails', () => {
     const store = fakeSecureStore('internal');
     installShell(store.plugin);
     store.values.set(store.key(MAX_AUTH_TOKEN_KEY), 'max-9');
-    expect(await restorePendingAuth(...MAX)).toEqual({ token: 'max-9', startedAt: '', restoredFromNative: true });
+    expect(await restorePendingAuth(...MAX)).toEqual({
+      token: 'max-9',
+      startedAt: '',
+      restoredFromNative: true,
+    });
     expect(readPendingAuthStartedAt(MAX_AUTH_STARTED_AT_KEY)).toBe(String(Date.now()));
   });
 });
@@ -226,7 +251,11 @@ describe('finding the secure store', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(await saved).toBe(false);
     const store = fakeSecureStore('internal');
-    win.Capacitor = { isNativePlatform: () => false, getPlatform: () => 'web', Plugins: { SecureStorage: store.plugin } };
+    win.Capacitor = {
+      isNativePlatform: () => false,
+      getPlatform: () => 'web',
+      Plugins: { SecureStorage: store.plugin },
+    };
     expect(await savePendingAuthAsync(...TG, 'tg-1', 1)).toBe(false);
     expect(store.calls).toEqual([]);
   });

@@ -68,7 +68,8 @@ function migrateFromPersistentStore(): void {
   for (const key of ALL_KEYS) {
     const value = readKey('localStorage', key);
     if (value === null) continue;
-    if (key !== MAX_POLLING_KEY && readKey('sessionStorage', key) === null) writeKey('sessionStorage', key, value);
+    if (key !== MAX_POLLING_KEY && readKey('sessionStorage', key) === null)
+      writeKey('sessionStorage', key, value);
     removeKey('localStorage', key);
   }
 }
@@ -78,7 +79,11 @@ const mirrorKey = (key: string) => PENDING_AUTH_NATIVE_PREFIX + key;
 // Secure-store work of one pair runs strictly one operation after another.
 const tails = new Map<string, Promise<boolean>>();
 
-function serialised(tokenKey: string, startedAtKey: string, operation: () => Promise<boolean>): Promise<boolean> {
+function serialised(
+  tokenKey: string,
+  startedAtKey: string,
+  operation: () => Promise<boolean>,
+): Promise<boolean> {
   const pair = `${tokenKey}:${startedAtKey}`;
   const previous = tails.get(pair) ?? Promise.resolve(true);
   const run = () => operation();
@@ -91,7 +96,12 @@ function serialised(tokenKey: string, startedAtKey: string, operation: () => Pro
   return next;
 }
 
-function mirrorWrite(tokenKey: string, startedAtKey: string, token: string, startedAt: string): Promise<boolean> {
+function mirrorWrite(
+  tokenKey: string,
+  startedAtKey: string,
+  token: string,
+  startedAt: string,
+): Promise<boolean> {
   return serialised(tokenKey, startedAtKey, async () => {
     if (!token) return false;
     const store = await findSecureStore();
@@ -164,12 +174,14 @@ export async function savePendingAuthAsync(
 export async function restorePendingAuth(tokenKey: string, startedAtKey: string): Promise<PendingAuthRecord> {
   migrateFromPersistentStore();
   const token = readKey('sessionStorage', tokenKey);
-  if (token) return { token, startedAt: readKey('sessionStorage', startedAtKey) ?? '', restoredFromNative: false };
+  if (token)
+    return { token, startedAt: readKey('sessionStorage', startedAtKey) ?? '', restoredFromNative: false };
   const store = await findSecureStore();
   if (!store) return { token: '', startedAt: '', restoredFromNative: false };
   const mirroredToken = (await store.get(mirrorKey(tokenKey))) ?? '';
   const mirroredStartedAt = (await store.get(mirrorKey(startedAtKey))) ?? '';
-  if (mirroredToken) writePair(tokenKey, startedAtKey, mirroredToken, mirroredStartedAt || String(Date.now()));
+  if (mirroredToken)
+    writePair(tokenKey, startedAtKey, mirroredToken, mirroredStartedAt || String(Date.now()));
   return { token: mirroredToken, startedAt: mirroredStartedAt, restoredFromNative: Boolean(mirroredToken) };
 }
 

@@ -31,15 +31,32 @@ describe('LimitsCard usage', () => {
   it.each([
     ['not loaded', null, 'Контакты', '... / ...', 'Загрузка лимитов', false],
     ['no tariff', NO_TARIFF_LIMITS, 'Нет активного тарифа', '0 / 0', 'Оформите тариф в профиле', true],
-    ['unlimited', { ...tariff(4, -1), tariffName: 'Безлимит' }, 'Просмотрено заказов', '4 / ∞', 'Тариф: Безлимит', false],
-    ['counts missing', { hasTariff: true, tariffName: 'X' } as TariffLimits, 'Просмотрено заказов', '0 / 0', 'Тариф: X', false],
+    [
+      'unlimited',
+      { ...tariff(4, -1), tariffName: 'Безлимит' },
+      'Просмотрено заказов',
+      '4 / ∞',
+      'Тариф: Безлимит',
+      false,
+    ],
+    [
+      'counts missing',
+      { hasTariff: true, tariffName: 'X' } as TariffLimits,
+      'Просмотрено заказов',
+      '0 / 0',
+      'Тариф: X',
+      false,
+    ],
   ])('%s', (_label, limits, title, count, line, warning) => {
     render(<LimitsCard limits={limits} totalOrders={3} />);
     expect(screen.getByTestId('orders-limits-title')).toHaveTextContent(title);
     expect(screen.getByTestId('orders-limits-count')).toHaveTextContent(count);
     expect(screen.getByTestId('orders-limits-line')).toHaveTextContent(line);
-    expect(screen.queryByText('⚠️ Для просмотра контактов оформите тариф в "Профиле"') !== null).toBe(warning);
+    expect(screen.queryByText('⚠️ Для просмотра контактов оформите тариф в "Профиле"') !== null).toBe(
+      warning,
+    );
     expect(screen.getByTestId('orders-limits-total')).toHaveTextContent('Всего заказов3');
-    if (limits?.phoneShowsPerDay === -1 || !limits?.hasTariff) expect(screen.queryByTestId('orders-limits-bar')).toBeNull();
+    if (limits?.phoneShowsPerDay === -1 || !limits?.hasTariff)
+      expect(screen.queryByTestId('orders-limits-bar')).toBeNull();
   });
 });

@@ -28,19 +28,34 @@ export const LimitsCard = memo(function LimitsCard({ limits, totalOrders }: Limi
   const withTariff = loaded && limits.hasTariff;
   const title = !loaded ? 'Контакты' : withTariff ? 'Просмотрено заказов' : 'Нет активного тарифа';
   const used = loaded ? String(count(limits.phoneShowsUsedToday)) : '...';
-  const limit = !loaded ? '...' : limits.phoneShowsPerDay === -1 ? '∞' : String(count(limits.phoneShowsPerDay));
-  const line = !loaded ? 'Загрузка лимитов' : withTariff ? `Тариф: ${limits.tariffName ?? ''}` : 'Оформите тариф в профиле';
+  const limit = !loaded
+    ? '...'
+    : limits.phoneShowsPerDay === -1
+      ? '∞'
+      : String(count(limits.phoneShowsPerDay));
+  const line = !loaded
+    ? 'Загрузка лимитов'
+    : withTariff
+      ? `Тариф: ${limits.tariffName ?? ''}`
+      : 'Оформите тариф в профиле';
   const percent = withTariff && limits.phoneShowsPerDay !== -1 ? usagePercent(limits) : null;
 
   return (
-    <section data-testid="orders-limits" className="rounded-2xl border border-border bg-card p-4 text-card-foreground shadow-sm">
+    <section
+      data-testid="orders-limits"
+      className="rounded-2xl border border-border bg-card p-4 text-card-foreground shadow-sm"
+    >
       <div className="flex items-start justify-between gap-4">
         <div>
-          <div className="text-sm text-muted-foreground" data-testid="orders-limits-title">{title}</div>
+          <div className="text-sm text-muted-foreground" data-testid="orders-limits-title">
+            {title}
+          </div>
           <div className="mt-1 text-2xl font-semibold" data-testid="orders-limits-count">
             {used} / {limit}
           </div>
-          <div className="mt-1 text-xs text-muted-foreground" data-testid="orders-limits-line">{line}</div>
+          <div className="mt-1 text-xs text-muted-foreground" data-testid="orders-limits-line">
+            {line}
+          </div>
         </div>
         <div className="hidden text-right sm:block" data-testid="orders-limits-total">
           <div className="text-sm text-muted-foreground">Всего заказов</div>

@@ -8,7 +8,12 @@ import Send from 'lucide-react/icons/send';
 import Truck from 'lucide-react/icons/truck';
 import User from 'lucide-react/icons/user';
 import { cn } from '@/ui/cn';
-import { openOrderContact, toTelegramPhoneAppLink, toWhatsAppAppLink, type ContactKind } from './contactLinks';
+import {
+  openOrderContact,
+  toTelegramPhoneAppLink,
+  toWhatsAppAppLink,
+  type ContactKind,
+} from './contactLinks';
 import { buildOrderView, sanitizeContacts, type NotesPreview, type StatusTone } from './orderFormat';
 import { useOrderCardRenderProbe } from './renderProbe';
 import type { ContactSet, MaxContact, Order, RevealOutcome } from './types';
@@ -69,7 +74,16 @@ function NotesText({ notes }: { notes: NotesPreview }) {
   );
 }
 
-function ContactButton({ children, ...link }: { children: ReactNode; href: string; target?: string; rel?: string; onClick: (e: MouseEvent<HTMLAnchorElement>) => void }) {
+function ContactButton({
+  children,
+  ...link
+}: {
+  children: ReactNode;
+  href: string;
+  target?: string;
+  rel?: string;
+  onClick: (e: MouseEvent<HTMLAnchorElement>) => void;
+}) {
   return (
     <a
       {...link}
@@ -93,7 +107,12 @@ function MessengerButton({
   children: ReactNode;
 }) {
   return (
-    <ContactButton href={url} target="_blank" rel="noopener noreferrer" onClick={(e) => void openOrderContact(e, url, kind, toAppLink)}>
+    <ContactButton
+      href={url}
+      target="_blank"
+      rel="noopener noreferrer"
+      onClick={(e) => void openOrderContact(e, url, kind, toAppLink)}
+    >
       {children}
     </ContactButton>
   );
@@ -134,7 +153,12 @@ function OrderCardBody({
       const result = await onShowPhone();
       if (!result) return;
       if (isRecord(result) && result.contacts) setRevealedContacts(sanitizeContacts(result.contacts));
-      if (view.isMaxContact && isRecord(result) && isRecord(result.maxContact) && hasMaxLink(result.maxContact)) {
+      if (
+        view.isMaxContact &&
+        isRecord(result) &&
+        isRecord(result.maxContact) &&
+        hasMaxLink(result.maxContact)
+      ) {
         setMaxContact(result.maxContact);
         return;
       }
@@ -190,14 +214,19 @@ function OrderCardBody({
             <h3 className="line-clamp-2 font-semibold">{view.category}</h3>
             <span
               data-testid="order-status"
-              className={cn('mt-1 inline-block rounded-full border px-2 py-0.5 text-xs', CHIP_TONES[view.statusTone])}
+              className={cn(
+                'mt-1 inline-block rounded-full border px-2 py-0.5 text-xs',
+                CHIP_TONES[view.statusTone],
+              )}
             >
               {view.status}
             </span>
           </div>
         </div>
         <div className="shrink-0 text-right">
-          <div className="font-semibold" data-testid="order-total">{view.totalPriceText}</div>
+          <div className="font-semibold" data-testid="order-total">
+            {view.totalPriceText}
+          </div>
           <div className="text-xs text-muted-foreground">{view.pricePerDayText}</div>
           {view.createdAtText && (
             <div className="mt-1 text-xs text-muted-foreground" data-testid="order-created">
@@ -264,7 +293,9 @@ function OrderCardBody({
               WhatsApp
             </MessengerButton>
           )}
-          {showMaxLabel && <span className="inline-flex h-10 items-center px-1 text-sm sm:h-8">MAX в MaxBot</span>}
+          {showMaxLabel && (
+            <span className="inline-flex h-10 items-center px-1 text-sm sm:h-8">MAX в MaxBot</span>
+          )}
         </div>
       )}
 

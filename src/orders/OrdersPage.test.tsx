@@ -8,7 +8,13 @@ import { testBackend } from '../test/backend';
 import { OrdersPage, ORDERS_PAGE_TITLE } from './OrdersPage';
 
 vi.mock('@/ui/toast', () => ({
-  toast: Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn(), info: vi.fn(), warning: vi.fn(), dismiss: vi.fn() }),
+  toast: Object.assign(vi.fn(), {
+    error: vi.fn(),
+    success: vi.fn(),
+    info: vi.fn(),
+    warning: vi.fn(),
+    dismiss: vi.fn(),
+  }),
 }));
 
 const renders = vi.hoisted(() => ({ count: 0 }));
@@ -86,7 +92,15 @@ beforeEach(async () => {
     body: JSON.stringify({ count: FEED_SIZE }),
   });
   vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'Date',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+    ],
   });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -297,14 +311,19 @@ describe('reveal in the feed', () => {
   it('shows the phone and its links and counts the view', async () => {
     renderPage(signInAs(1));
     await run();
-    const card = cards().find((c) => within(c).queryByText('Показать контакты') && !c.textContent?.includes('MAX'))!;
+    const card = cards().find(
+      (c) => within(c).queryByText('Показать контакты') && !c.textContent?.includes('MAX'),
+    )!;
     fireEvent.click(within(card).getByText('Показать контакты'));
     await run();
     const phone = within(card).getByTestId('order-phone');
     expect(phone.textContent).toMatch(/^\+7\d{10}$/);
     expect(phone).toHaveAttribute('href', `tel:${phone.textContent}`);
     expect(within(card).getByText('Telegram').closest('a')).toHaveAttribute('rel', 'noopener noreferrer');
-    expect(within(card).getByText('WhatsApp').closest('a')).toHaveAttribute('href', `https://wa.me/${phone.textContent!.slice(1)}`);
+    expect(within(card).getByText('WhatsApp').closest('a')).toHaveAttribute(
+      'href',
+      `https://wa.me/${phone.textContent!.slice(1)}`,
+    );
     expect(within(card).queryByText('Показать контакты')).toBeNull();
     expect(limitsText()).toContain('1 / 10');
   });
@@ -312,7 +331,9 @@ describe('reveal in the feed', () => {
   it('forgets the account’s tariff state when the user signs out', async () => {
     const page = renderPage(signInAs(1));
     await run();
-    const card = cards().find((c) => within(c).queryByText('Показать контакты') && !c.textContent?.includes('MAX'))!;
+    const card = cards().find(
+      (c) => within(c).queryByText('Показать контакты') && !c.textContent?.includes('MAX'),
+    )!;
     const id = card.getAttribute('data-order-id')!;
     fireEvent.click(within(card).getByText('Показать контакты'));
     await run();

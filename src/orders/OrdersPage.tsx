@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Helmet } from 'react-helmet-async';
 import Loader2 from 'lucide-react/icons/loader-2';
 import RefreshCw from 'lucide-react/icons/refresh-cw';
@@ -68,7 +77,10 @@ const FeedOrderCard = memo(function FeedOrderCard({
 
 function LoadingPage() {
   return (
-    <div className="flex min-h-[60vh] flex-col items-center justify-center gap-3 text-muted-foreground" data-testid="orders-loading">
+    <div
+      className="flex min-h-[60vh] flex-col items-center justify-center gap-3 text-muted-foreground"
+      data-testid="orders-loading"
+    >
       <Loader2 aria-hidden className="size-8 animate-spin text-primary" />
       <span>Загрузка заказов...</span>
     </div>
@@ -213,7 +225,11 @@ export function OrdersPage({ isActive = true }: OrdersPageProps) {
 
   const reveal = useCallback<Reveal>(
     (order) =>
-      showOrderContacts(revealContext, order.id, wantsMaxBot(order) ? { forceServerCheck: true, sendToMaxBot: true } : {}),
+      showOrderContacts(
+        revealContext,
+        order.id,
+        wantsMaxBot(order) ? { forceServerCheck: true, sendToMaxBot: true } : {},
+      ),
     [revealContext],
   );
 
@@ -233,7 +249,10 @@ export function OrdersPage({ isActive = true }: OrdersPageProps) {
       <div>
         <div className="flex items-center gap-2">
           <div className="relative flex-1">
-            <Search aria-hidden className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-muted-foreground" />
+            <Search
+              aria-hidden
+              className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-muted-foreground"
+            />
             <Input
               type="search"
               value={search}
@@ -253,14 +272,22 @@ export function OrdersPage({ isActive = true }: OrdersPageProps) {
             <RefreshCw aria-hidden className={cn('size-4', refreshing && 'animate-spin')} />
           </button>
         </div>
-        <p className="mt-2 text-xs text-muted-foreground" data-testid="orders-refresh-hint">{REFRESH_HINT}</p>
+        <p className="mt-2 text-xs text-muted-foreground" data-testid="orders-refresh-hint">
+          {REFRESH_HINT}
+        </p>
       </div>
 
       {shown.length === 0 ? (
-        <div className="flex flex-col items-center gap-3 py-10 text-center text-muted-foreground" data-testid="orders-empty">
+        <div
+          className="flex flex-col items-center gap-3 py-10 text-center text-muted-foreground"
+          data-testid="orders-empty"
+        >
           <p>{search ? 'Нет заказов по заданному поиску' : 'Нет заказов'}</p>
           {isAuthenticated ? (
-            <button type="button" className="ui-button ui-button-primary rounded-md bg-primary px-4 py-2 text-primary-foreground">
+            <button
+              type="button"
+              className="ui-button ui-button-primary rounded-md bg-primary px-4 py-2 text-primary-foreground"
+            >
               Создать первый заказ
             </button>
           ) : (
@@ -271,7 +298,12 @@ export function OrdersPage({ isActive = true }: OrdersPageProps) {
         // Keyed by the access: contacts revealed to one account never stay on screen for another.
         <div key={accessKey} className="flex flex-col gap-3" data-testid="orders-list">
           {shown.map((order) => (
-            <FeedOrderCard key={order.id} order={order} viewed={tariff.viewed.has(order.id)} onReveal={reveal} />
+            <FeedOrderCard
+              key={order.id}
+              order={order}
+              viewed={tariff.viewed.has(order.id)}
+              onReveal={reveal}
+            />
           ))}
         </div>
       )}

@@ -112,19 +112,45 @@ describe('openOrderContact', () => {
   });
 
   it.each([
-    ['Telegram app opens', 'TELEGRAM', 'https://t.me/+7999', (u: string) => u.startsWith('tg:'), ['tg://resolve?phone=7999']],
-    ['Telegram app missing', 'TELEGRAM', 'https://t.me/+7999', (u: string) => !u.startsWith('tg:'), ['https://t.me/+7999']],
-    ['WhatsApp app link first without the plugin', 'WHATSAPP', 'https://wa.me/7999', () => true, ['whatsapp://send?phone=7999']],
-    ['WhatsApp web link last', 'WHATSAPP', 'https://wa.me/7999', (u: string) => u.startsWith('https:'), ['https://wa.me/7999']],
+    [
+      'Telegram app opens',
+      'TELEGRAM',
+      'https://t.me/+7999',
+      (u: string) => u.startsWith('tg:'),
+      ['tg://resolve?phone=7999'],
+    ],
+    [
+      'Telegram app missing',
+      'TELEGRAM',
+      'https://t.me/+7999',
+      (u: string) => !u.startsWith('tg:'),
+      ['https://t.me/+7999'],
+    ],
+    [
+      'WhatsApp app link first without the plugin',
+      'WHATSAPP',
+      'https://wa.me/7999',
+      () => true,
+      ['whatsapp://send?phone=7999'],
+    ],
+    [
+      'WhatsApp web link last',
+      'WHATSAPP',
+      'https://wa.me/7999',
+      (u: string) => u.startsWith('https:'),
+      ['https://wa.me/7999'],
+    ],
     ['a call tries "tel:" twice', 'PHONE', 'tel:+7999', () => false, []],
   ] as const)('%s', async (_label, kind, link, opens, opened) => {
     const shell = installShell(opens);
-    const converter = kind === 'TELEGRAM' ? toTelegramPhoneAppLink : kind === 'WHATSAPP' ? toWhatsAppAppLink : undefined;
+    const converter =
+      kind === 'TELEGRAM' ? toTelegramPhoneAppLink : kind === 'WHATSAPP' ? toWhatsAppAppLink : undefined;
     const event = tap();
     await openOrderContact(event, link, kind, converter, null);
     expect(event.preventDefault).toHaveBeenCalled();
     expect(shell.opened).toEqual(opened);
-    if (kind === 'PHONE') expect(shell.launcher.canOpenUrl.mock.calls).toEqual([[{ url: link }], [{ url: link }]]);
+    if (kind === 'PHONE')
+      expect(shell.launcher.canOpenUrl.mock.calls).toEqual([[{ url: link }], [{ url: link }]]);
   });
 
   it('does not try the app link once the plugin opened the chat', async () => {

@@ -11,7 +11,12 @@ const LIMITED: TariffLimits = {
   phoneShowsRemaining: 7,
   canShowPhone: true,
 };
-const USED_UP: TariffLimits = { ...LIMITED, phoneShowsUsedToday: 10, phoneShowsRemaining: 0, canShowPhone: false };
+const USED_UP: TariffLimits = {
+  ...LIMITED,
+  phoneShowsUsedToday: 10,
+  phoneShowsRemaining: 0,
+  canShowPhone: false,
+};
 
 // Orders of the seeded feed (see the local backend's seed): a phone order and a MAX-only one.
 const PHONE_ORDER = '100320';
@@ -67,13 +72,61 @@ describe('checks before the request', () => {
     toast: string | null,
   ];
   const rows: Row[] = [
-    ['viewed before: shown at once', { limits: USED_UP, viewed: [PHONE_ORDER] }, PHONE_ORDER, {}, false, 'true', null],
-    ['no tariff', { limits: NO_TARIFF_LIMITS, viewed: [] }, PHONE_ORDER, {}, false, 'false', 'Нет активного тарифа'],
-    ['no tariff, quiet platform', { limits: NO_TARIFF_LIMITS, viewed: [] }, PHONE_ORDER, {}, true, 'false', null],
-    ['limit used up', { limits: USED_UP, viewed: [] }, PHONE_ORDER, {}, false, 'false', 'Достигнут лимит просмотров'],
+    [
+      'viewed before: shown at once',
+      { limits: USED_UP, viewed: [PHONE_ORDER] },
+      PHONE_ORDER,
+      {},
+      false,
+      'true',
+      null,
+    ],
+    [
+      'no tariff',
+      { limits: NO_TARIFF_LIMITS, viewed: [] },
+      PHONE_ORDER,
+      {},
+      false,
+      'false',
+      'Нет активного тарифа',
+    ],
+    [
+      'no tariff, quiet platform',
+      { limits: NO_TARIFF_LIMITS, viewed: [] },
+      PHONE_ORDER,
+      {},
+      true,
+      'false',
+      null,
+    ],
+    [
+      'limit used up',
+      { limits: USED_UP, viewed: [] },
+      PHONE_ORDER,
+      {},
+      false,
+      'false',
+      'Достигнут лимит просмотров',
+    ],
     ['limit used up, quiet platform', { limits: USED_UP, viewed: [] }, PHONE_ORDER, {}, true, 'false', null],
-    ['MAX order viewed before, limit used up: asks the server', { limits: USED_UP, viewed: [MAX_ORDER] }, MAX_ORDER, { forceServerCheck: true, sendToMaxBot: true }, false, 'answer', null],
-    ['MAX order not viewed, limit used up', { limits: USED_UP, viewed: [] }, MAX_ORDER, { forceServerCheck: true, sendToMaxBot: true }, false, 'false', 'Достигнут лимит просмотров'],
+    [
+      'MAX order viewed before, limit used up: asks the server',
+      { limits: USED_UP, viewed: [MAX_ORDER] },
+      MAX_ORDER,
+      { forceServerCheck: true, sendToMaxBot: true },
+      false,
+      'answer',
+      null,
+    ],
+    [
+      'MAX order not viewed, limit used up',
+      { limits: USED_UP, viewed: [] },
+      MAX_ORDER,
+      { forceServerCheck: true, sendToMaxBot: true },
+      false,
+      'false',
+      'Достигнут лимит просмотров',
+    ],
     ['limits within the day', { limits: LIMITED, viewed: [] }, PHONE_ORDER, {}, false, 'answer', null],
   ];
 
@@ -88,7 +141,13 @@ describe('checks before the request', () => {
     else expect(result).toBe(outcome === 'true');
     expect(sent('/tariffs/phone-show')).toHaveLength(outcome === 'answer' ? 1 : 0);
     expect(sent('/tariffs/limits')).toHaveLength(0);
-    if (toast) expect(notify.error).toHaveBeenCalledWith(toast, ...(toast === 'Нет активного тарифа' ? [expect.objectContaining({ description: 'Оформите тариф в профиле для просмотра контактов' })] : []));
+    if (toast)
+      expect(notify.error).toHaveBeenCalledWith(
+        toast,
+        ...(toast === 'Нет активного тарифа'
+          ? [expect.objectContaining({ description: 'Оформите тариф в профиле для просмотра контактов' })]
+          : []),
+      );
     else expect(notify.error).not.toHaveBeenCalled();
     if (outcome !== 'answer') expect(ctx.store.get().limits).toBe(held.limits);
   });
@@ -109,7 +168,11 @@ describe('reveal against the backend', () => {
     const key = signIn(1);
     const { ctx } = context();
     const result = await showOrderContacts(ctx, PHONE_ORDER);
-    expect(result).toMatchObject({ showsRemaining: 9, alreadyViewed: false, contacts: { phone: { value: expect.stringMatching(/^\+7/) } } });
+    expect(result).toMatchObject({
+      showsRemaining: 9,
+      alreadyViewed: false,
+      contacts: { phone: { value: expect.stringMatching(/^\+7/) } },
+    });
     expect(ctx.store.get()).toMatchObject({
       limitsKey: key,
       viewedKey: key,
@@ -122,13 +185,16 @@ describe('reveal against the backend', () => {
   it.each([
     [true, true],
     [false, false],
-  ])('asks for the MAX bot only when told to (%s), and reports a contact sent there', async (toBot, reported) => {
-    signIn(3);
-    const { ctx, notify } = context();
-    const result = await showOrderContacts(ctx, MAX_ORDER, { forceServerCheck: true, sendToMaxBot: toBot });
-    expect(result).toMatchObject({ maxBotContactSent: reported, maxContact: { url: expect.any(String) } });
-    expect(notify.success.mock.calls).toEqual(reported ? [['Контакт отправлен в MaxBot']] : []);
-  });
+  ])(
+    'asks for the MAX bot only when told to (%s), and reports a contact sent there',
+    async (toBot, reported) => {
+      signIn(3);
+      const { ctx, notify } = context();
+      const result = await showOrderContacts(ctx, MAX_ORDER, { forceServerCheck: true, sendToMaxBot: toBot });
+      expect(result).toMatchObject({ maxBotContactSent: reported, maxContact: { url: expect.any(String) } });
+      expect(notify.success.mock.calls).toEqual(reported ? [['Контакт отправлен в MaxBot']] : []);
+    },
+  );
 
   it('waits for the automatic tariff load instead of starting a second one', async () => {
     signIn(1);
@@ -210,7 +276,10 @@ describe('reveal against the backend', () => {
     expect(await showOrderContacts(ctx, PHONE_ORDER)).toBe(false);
     expect(notify.error).toHaveBeenCalledWith(toast);
     expect(ctx.store.get().limits!.canShowPhone).toBe(canShowPhone);
-    expect(console.error).toHaveBeenCalledWith('Error showing phone:', expect.stringContaining(String(fault.status)));
+    expect(console.error).toHaveBeenCalledWith(
+      'Error showing phone:',
+      expect.stringContaining(String(fault.status)),
+    );
   });
 
   it('a failed limits load leaves the limits not loaded, never "no tariff", and the next reveal loads them again', async () => {

@@ -38,13 +38,16 @@ export interface RevealOptions {
   sendToMaxBot?: boolean;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Status, code and message of a failed request; never the request itself or its headers. */
 export function describeFailure(error: unknown): string {
   if (!isRecord(error)) return String(error);
   const response = isRecord(error.response) ? error.response : undefined;
-  return [response?.status, error.code, error.message].filter((part) => part !== undefined && part !== '').join(' ');
+  return [response?.status, error.code, error.message]
+    .filter((part) => part !== undefined && part !== '')
+    .join(' ');
 }
 
 function statusOf(error: unknown): number | undefined {
@@ -157,7 +160,9 @@ export async function showOrderContacts(
   // Limits that could not be loaded leave the decision to the server.
   if (limits && !limits.hasTariff) {
     if (!ctx.quiet) {
-      notify.error('Нет активного тарифа', { description: 'Оформите тариф в профиле для просмотра контактов' });
+      notify.error('Нет активного тарифа', {
+        description: 'Оформите тариф в профиле для просмотра контактов',
+      });
     }
     return false;
   }
@@ -178,7 +183,13 @@ export async function showOrderContacts(
     if (answer && typeof answer.showsRemaining === 'number') {
       const base = limitsFor(store.get(), requestKey) ?? limits;
       if (base) {
-        store.setLimits(requestKey, limitsAfterReveal(base, { showsRemaining: answer.showsRemaining, alreadyViewed: answer.alreadyViewed }));
+        store.setLimits(
+          requestKey,
+          limitsAfterReveal(base, {
+            showsRemaining: answer.showsRemaining,
+            alreadyViewed: answer.alreadyViewed,
+          }),
+        );
       } else {
         void loadTariffLimits(ctx);
       }

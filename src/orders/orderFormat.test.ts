@@ -136,8 +136,21 @@ describe('order text', () => {
   });
 
   it.each([
-    ['фото: https://example.ru/a?b=1 тут', [{ kind: 'text', text: 'фото: ' }, { kind: 'link', href: 'https://example.ru/a?b=1' }, { kind: 'text', text: ' тут' }]],
-    ['http://x.ru\nдальше', [{ kind: 'link', href: 'http://x.ru' }, { kind: 'text', text: '\nдальше' }]],
+    [
+      'фото: https://example.ru/a?b=1 тут',
+      [
+        { kind: 'text', text: 'фото: ' },
+        { kind: 'link', href: 'https://example.ru/a?b=1' },
+        { kind: 'text', text: ' тут' },
+      ],
+    ],
+    [
+      'http://x.ru\nдальше',
+      [
+        { kind: 'link', href: 'http://x.ru' },
+        { kind: 'text', text: '\nдальше' },
+      ],
+    ],
     ['javascript:alert(1) и ftp://x.ru', [{ kind: 'text', text: 'javascript:alert(1) и ftp://x.ru' }]],
     ['сайт https:// без адреса', [{ kind: 'text', text: 'сайт https:// без адреса' }]],
     ['HTTPS://X.RU заглавными', [{ kind: 'text', text: 'HTTPS://X.RU заглавными' }]],

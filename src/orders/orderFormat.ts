@@ -14,7 +14,11 @@ const createdAtFormat = new Intl.DateTimeFormat('ru-RU', {
   timeZone: 'Europe/Moscow',
 });
 
-const rentalDateFormat = new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: '2-digit', year: 'numeric' });
+const rentalDateFormat = new Intl.DateTimeFormat('ru-RU', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+});
 
 const HAS_ZONE = /(?:Z|[+-]\d\d(?::?\d\d)?)$/i;
 
@@ -158,7 +162,8 @@ export interface NotesPreview {
 
 /** The order's text for the card: the first 300 characters, phones masked, links picked out. */
 export function notesPreview(order: Pick<Order, 'notes' | 'description'>): NotesPreview | null {
-  const source = (order.notes ? String(order.notes) : '') || (order.description ? String(order.description) : '');
+  const source =
+    (order.notes ? String(order.notes) : '') || (order.description ? String(order.description) : '');
   if (!source) return null;
   const masked = maskPhoneNumbers(source.slice(0, NOTES_PREVIEW_LENGTH));
   return { segments: splitNoteLinks(masked), truncated: source.length > NOTES_PREVIEW_LENGTH };
@@ -180,7 +185,10 @@ export function orderStatusChipTone(status: string | null | undefined): StatusTo
 
 /** The customer is reached through MAX and left no phone. */
 export function isMaxContactOrder(order: Order): boolean {
-  return (order.customerContactMethod === 'max_contact' || order.hasCustomerMaxContact === true) && !order.customerPhone;
+  return (
+    (order.customerContactMethod === 'max_contact' || order.hasCustomerMaxContact === true) &&
+    !order.customerPhone
+  );
 }
 
 /** The reveal of this order goes to the server every time and asks for the MAX bot. */
@@ -213,7 +221,8 @@ export interface OrderView {
 }
 
 export function buildOrderView(order: Order): OrderView {
-  const rawPhone = order.customerPhone === null || order.customerPhone === undefined ? '' : String(order.customerPhone);
+  const rawPhone =
+    order.customerPhone === null || order.customerPhone === undefined ? '' : String(order.customerPhone);
   return {
     category: order.category ? String(order.category) : '',
     status: order.status ? String(order.status) : '',

@@ -22,9 +22,12 @@ describe('access mode', () => {
     // Telegram launch data still awaited
     [false, false, false, '', 'blocked'],
     [false, false, true, 'tok', 'guest'],
-  ] as const)('signed in %s, loading %s, guests %s, token %j -> %s', (isAuthenticated, loading, canUseGuestOrders, token, mode) => {
-    expect(accessModeOf(feedAccessOf({ isAuthenticated, loading, canUseGuestOrders }, token))).toBe(mode);
-  });
+  ] as const)(
+    'signed in %s, loading %s, guests %s, token %j -> %s',
+    (isAuthenticated, loading, canUseGuestOrders, token, mode) => {
+      expect(accessModeOf(feedAccessOf({ isAuthenticated, loading, canUseGuestOrders }, token))).toBe(mode);
+    },
+  );
 });
 
 const order = (id: string, more: Partial<Order> = {}): Order => ({ id, ...more });
@@ -69,7 +72,9 @@ describe('orders with coordinates', () => {
     [null, false],
     [undefined, false],
   ])('%j -> %s', (coordinates, kept) => {
-    expect(filterOrdersWithCoordinates([order('1', { coordinates } as Partial<Order>)])).toHaveLength(kept ? 1 : 0);
+    expect(filterOrdersWithCoordinates([order('1', { coordinates } as Partial<Order>)])).toHaveLength(
+      kept ? 1 : 0,
+    );
   });
 
   it('keeps the order and the objects, and gives an empty list for none', () => {
@@ -89,7 +94,10 @@ describe('reading and keeping orders', () => {
     ['', []],
     ['<!doctype html>', null],
     [{ orders: [] }, null],
-    [[{ id: 1 }, { id: '1' }, { id: '' }, null, 'x', { name: 'no id' }, { id: '2' }], ['1', '2']],
+    [
+      [{ id: 1 }, { id: '1' }, { id: '' }, null, 'x', { name: 'no id' }, { id: '2' }],
+      ['1', '2'],
+    ],
   ])('reads %j', (data, ids) => {
     const list = readOrderList(data);
     expect(list === null ? null : list.map((o) => o.id)).toEqual(ids);
@@ -115,7 +123,11 @@ describe('reading and keeping orders', () => {
   it('notices a removed order, a changed point and a new field', () => {
     const prev = [order('1', { coordinates: { lat: 1, lng: 2 } }), order('2')];
     expect(reconcileOrders(prev, [prev[0]])).toEqual([prev[0]]);
-    expect(reconcileOrders(prev, [order('1', { coordinates: { lat: 1, lng: 3 } }), order('2')])[0]).not.toBe(prev[0]);
-    expect(reconcileOrders(prev, [order('1', { coordinates: { lat: 1, lng: 2 } }), order('2', { notes: 'x' })])[1]).not.toBe(prev[1]);
+    expect(reconcileOrders(prev, [order('1', { coordinates: { lat: 1, lng: 3 } }), order('2')])[0]).not.toBe(
+      prev[0],
+    );
+    expect(
+      reconcileOrders(prev, [order('1', { coordinates: { lat: 1, lng: 2 } }), order('2', { notes: 'x' })])[1],
+    ).not.toBe(prev[1]);
   });
 });

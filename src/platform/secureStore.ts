@@ -20,8 +20,16 @@ export const SECURE_STORE_LOOKUP_WAITS_MS = [25, 75, 150] as const;
 type PublicShape = Pick<SecureStoragePlugin, 'get' | 'set' | 'remove'>;
 
 interface InternalShape {
-  internalGetItem(options: { prefixedKey: string; sync: boolean }): Promise<{ data?: string | null } | null | undefined>;
-  internalSetItem(options: { prefixedKey: string; data: string; sync: boolean; access: KeychainAccess }): Promise<unknown>;
+  internalGetItem(options: {
+    prefixedKey: string;
+    sync: boolean;
+  }): Promise<{ data?: string | null } | null | undefined>;
+  internalSetItem(options: {
+    prefixedKey: string;
+    data: string;
+    sync: boolean;
+    access: KeychainAccess;
+  }): Promise<unknown>;
   internalRemoveItem(options: { prefixedKey: string; sync: boolean }): Promise<unknown>;
 }
 
@@ -61,9 +69,15 @@ function fromPublic(plugin: PublicShape): SecureStore {
 function fromInternal(plugin: InternalShape): SecureStore {
   const prefixedKey = (key: string) => SECURE_STORAGE_KEY_PREFIX + key;
   return {
-    get: async (key) => asText((await plugin.internalGetItem({ prefixedKey: prefixedKey(key), sync: false }))?.data),
+    get: async (key) =>
+      asText((await plugin.internalGetItem({ prefixedKey: prefixedKey(key), sync: false }))?.data),
     set: async (key, value) => {
-      await plugin.internalSetItem({ prefixedKey: prefixedKey(key), data: value, sync: false, access: WHEN_UNLOCKED });
+      await plugin.internalSetItem({
+        prefixedKey: prefixedKey(key),
+        data: value,
+        sync: false,
+        access: WHEN_UNLOCKED,
+      });
     },
     remove: async (key) => {
       await plugin.internalRemoveItem({ prefixedKey: prefixedKey(key), sync: false });
@@ -72,9 +86,12 @@ function fromInternal(plugin: InternalShape): SecureStore {
 }
 
 /** One look at the shell's runtime object; null when the plugin is not (yet) there. */
-export function lookupSecureStore(win: Window | undefined = typeof window === 'undefined' ? undefined : window): SecureStore | null {
+export function lookupSecureStore(
+  win: Window | undefined = typeof window === 'undefined' ? undefined : window,
+): SecureStore | null {
   try {
-    const plugin = (win as (Window & { Capacitor?: CapacitorLike }) | undefined)?.Capacitor?.Plugins?.SecureStorage;
+    const plugin = (win as (Window & { Capacitor?: CapacitorLike }) | undefined)?.Capacitor?.Plugins
+      ?.SecureStorage;
     if (hasFunctions(plugin, ['get', 'set', 'remove'])) return fromPublic(plugin as PublicShape);
     if (hasFunctions(plugin, ['internalGetItem', 'internalSetItem', 'internalRemoveItem'])) {
       return fromInternal(plugin as InternalShape);

@@ -115,7 +115,11 @@ describe('isTextEntryElement', () => {
 
 describe('isTouchDevice', () => {
   const fake = (over: Record<string, unknown>) =>
-    ({ matchMedia: () => ({ matches: false }), navigator: { maxTouchPoints: 0 }, ...over }) as unknown as Window;
+    ({
+      matchMedia: () => ({ matches: false }),
+      navigator: { maxTouchPoints: 0 },
+      ...over,
+    }) as unknown as Window;
 
   it.each<[string, Window | null, boolean]>([
     ['no window', null, false],
@@ -124,7 +128,15 @@ describe('isTouchDevice', () => {
     ['ontouchstart member', fake({ ontouchstart: null }), true],
     ['fine pointer, no touch', fake({}), false],
     ['no media queries, no touch', fake({ matchMedia: undefined }), false],
-    ['media query throws', fake({ matchMedia: () => { throw new Error('x'); } }), false],
+    [
+      'media query throws',
+      fake({
+        matchMedia: () => {
+          throw new Error('x');
+        },
+      }),
+      false,
+    ],
   ])('%s', (_name, win, expected) => {
     expect(isTouchDevice(win)).toBe(expected);
   });

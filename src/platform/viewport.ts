@@ -64,7 +64,8 @@ export function isTextEntryElement(el: Element | null | undefined): el is HTMLEl
   if (!el || typeof (el as HTMLElement).tagName !== 'string') return false;
   const node = el as HTMLElement;
   const editable = node.getAttribute('contenteditable');
-  if (node.isContentEditable === true || (editable !== null && editable.toLowerCase() !== 'false')) return true;
+  if (node.isContentEditable === true || (editable !== null && editable.toLowerCase() !== 'false'))
+    return true;
   const tag = node.tagName.toLowerCase();
   if (tag === 'textarea') {
     const area = node as HTMLTextAreaElement;
@@ -250,7 +251,9 @@ export function createViewportController(win?: Window | null): ViewportControlle
 }
 
 /** Creates and starts a controller for the page; returns its stop. */
-export function startViewportController(win: Window | null = typeof window === 'undefined' ? null : window): () => void {
+export function startViewportController(
+  win: Window | null = typeof window === 'undefined' ? null : window,
+): () => void {
   const controller = createViewportController(win);
   controller.start();
   return () => controller.stop();

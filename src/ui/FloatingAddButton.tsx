@@ -15,7 +15,13 @@ export interface FloatingAddButtonProps {
  * The add button floating above the tab bar. It lines up with the right edge of the bar's
  * column (at most 28rem wide, centred) and never goes lower than the bar's clearance.
  */
-export function FloatingAddButton({ hidden = false, onClick, testId, ariaLabel, className }: FloatingAddButtonProps) {
+export function FloatingAddButton({
+  hidden = false,
+  onClick,
+  testId,
+  ariaLabel,
+  className,
+}: FloatingAddButtonProps) {
   if (hidden) return null;
   return (
     <button

@@ -38,11 +38,21 @@ describe('ModalShell', () => {
   it.each<[string, () => void, Partial<ModalShellProps>, number]>([
     ['the close button', () => fireEvent.click(screen.getByRole('button', { name: 'Закрыть' })), {}, 1],
     ['a backdrop click', () => fireEvent.click(overlay()), {}, 1],
-    ['a backdrop click with closeOnBackdrop off', () => fireEvent.click(overlay()), { closeOnBackdrop: false }, 0],
+    [
+      'a backdrop click with closeOnBackdrop off',
+      () => fireEvent.click(overlay()),
+      { closeOnBackdrop: false },
+      0,
+    ],
     ['a click inside the panel', () => fireEvent.click(screen.getByLabelText('Описание')), {}, 0],
     ['a click on the panel itself', () => fireEvent.click(screen.getByRole('dialog')), {}, 0],
     ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' }), {}, 1],
-    ['Escape with closeOnEscape off', () => fireEvent.keyDown(document, { key: 'Escape' }), { closeOnEscape: false }, 0],
+    [
+      'Escape with closeOnEscape off',
+      () => fireEvent.keyDown(document, { key: 'Escape' }),
+      { closeOnEscape: false },
+      0,
+    ],
   ])('%s', (_name, act, props, calls) => {
     const { onClose } = renderShell(props);
     act();
@@ -113,7 +123,14 @@ describe('ModalShell', () => {
 
   it('an Escape that closes a select inside the frame leaves the frame and its text', async () => {
     // The select measures its trigger; jsdom has no layout.
-    vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} });
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
     Element.prototype.scrollIntoView ??= () => {};
     Element.prototype.hasPointerCapture ??= () => false;
     Element.prototype.releasePointerCapture ??= () => {};

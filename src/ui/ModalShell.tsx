@@ -121,11 +121,19 @@ export function ModalShell({
               )}
             </header>
           )}
-          <div className={cn('min-h-0 flex-1 overflow-y-auto overscroll-contain px-5 pb-5', !hasHeader && 'pt-5', bodyClassName)}>
+          <div
+            className={cn(
+              'min-h-0 flex-1 overflow-y-auto overscroll-contain px-5 pb-5',
+              !hasHeader && 'pt-5',
+              bodyClassName,
+            )}
+          >
             {children}
           </div>
           {footer !== undefined && footer !== null && (
-            <footer className={cn('shrink-0 border-t border-border px-5 py-4', footerClassName)}>{footer}</footer>
+            <footer className={cn('shrink-0 border-t border-border px-5 py-4', footerClassName)}>
+              {footer}
+            </footer>
           )}
         </section>
       </div>

@@ -14,7 +14,8 @@ export const buttonVariants = cva(
         destructive: 'bg-destructive text-destructive-foreground shadow-sm hover:bg-destructive/90',
         outline:
           'ui-button-secondary border border-input bg-background shadow-sm hover:bg-accent hover:text-accent-foreground',
-        secondary: 'ui-button-secondary bg-secondary text-secondary-foreground shadow-sm hover:bg-secondary/80',
+        secondary:
+          'ui-button-secondary bg-secondary text-secondary-foreground shadow-sm hover:bg-secondary/80',
         ghost: 'hover:bg-accent hover:text-accent-foreground',
         link: 'text-primary underline-offset-4 hover:underline',
       },
@@ -29,7 +30,8 @@ export const buttonVariants = cva(
   },
 );
 
-export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement>, VariantProps<typeof buttonVariants> {
+export interface ButtonProps
+  extends ButtonHTMLAttributes<HTMLButtonElement>, VariantProps<typeof buttonVariants> {
   /** Give the look and inputs to the single child element instead of drawing a button. */
   asChild?: boolean;
 }

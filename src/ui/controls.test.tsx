@@ -88,7 +88,13 @@ describe('Button', () => {
 describe('Input and Textarea', () => {
   it('Input is 44 px on phones with 16 px text, compact from the breakpoints up', () => {
     render(<Input aria-label="Телефон" />);
-    expect(screen.getByLabelText('Телефон')).toHaveClass('h-11', 'sm:h-9', 'text-base', 'md:text-sm', 'w-full');
+    expect(screen.getByLabelText('Телефон')).toHaveClass(
+      'h-11',
+      'sm:h-9',
+      'text-base',
+      'md:text-sm',
+      'w-full',
+    );
   });
 
   it('keeps what the person types and passes the type on', async () => {
@@ -113,7 +119,13 @@ describe('Input and Textarea', () => {
     function Notes() {
       const [value, setValue] = useState('');
       return (
-        <Textarea aria-label="Описание" rows={4} value={value} onChange={(e) => setValue(e.target.value)} onFocus={onFocus} />
+        <Textarea
+          aria-label="Описание"
+          rows={4}
+          value={value}
+          onChange={(e) => setValue(e.target.value)}
+          onFocus={onFocus}
+        />
       );
     }
     render(<Notes />);
@@ -165,7 +177,9 @@ describe('Checkbox and Switch', () => {
   ] as const)('a disabled %s does not change', async (kind, role) => {
     const onCheckedChange = vi.fn();
     const Control = kind === 'Checkbox' ? Checkbox : Switch;
-    render(<Control disabled checked onCheckedChange={onCheckedChange} aria-label="Уведомления" data-testid="c" />);
+    render(
+      <Control disabled checked onCheckedChange={onCheckedChange} aria-label="Уведомления" data-testid="c" />,
+    );
     const control = screen.getByRole(role, { name: 'Уведомления' });
     await userEvent.click(control);
     expect(onCheckedChange).not.toHaveBeenCalled();

@@ -44,7 +44,10 @@ function isAllowedType(file: File, types: Record<string, string[]>): boolean {
   return Object.values(types).some((exts) => exts.includes(ext));
 }
 
-export function validateImageFile(file: File | null | undefined, options: ImageFileCheckOptions = {}): ImageFileCheckResult {
+export function validateImageFile(
+  file: File | null | undefined,
+  options: ImageFileCheckOptions = {},
+): ImageFileCheckResult {
   const allowGif = options.allowGif === true;
   if (!file) {
     return { ok: false, message: 'Файл не выбран', description: 'Выберите изображение' };
@@ -54,11 +57,17 @@ export function validateImageFile(file: File | null | undefined, options: ImageF
     return {
       ok: false,
       message: 'Неподдерживаемый формат файла',
-      description: allowGif ? 'Загрузите изображение JPG, PNG, WEBP или GIF' : 'Загрузите изображение JPG, PNG или WEBP',
+      description: allowGif
+        ? 'Загрузите изображение JPG, PNG, WEBP или GIF'
+        : 'Загрузите изображение JPG, PNG или WEBP',
     };
   }
   if (file.size > MAX_IMAGE_FILE_BYTES) {
-    return { ok: false, message: 'Файл слишком большой', description: 'Максимальный размер изображения — 5 МБ' };
+    return {
+      ok: false,
+      message: 'Файл слишком большой',
+      description: 'Максимальный размер изображения — 5 МБ',
+    };
   }
   if (file.size === 0) {
     return { ok: false, message: 'Файл пустой', description: 'Выберите другое изображение' };

@@ -3,14 +3,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Button } from './button';
-import {
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogHeader,
-  DialogTitle,
-  DialogTrigger,
-} from './dialog';
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle, DialogTrigger } from './dialog';
 import {
   DropdownMenu,
   DropdownMenuContent,
@@ -175,7 +168,9 @@ describe('one layering plan for overlays', () => {
 
     await userEvent.click(screen.getByRole('combobox', { name: 'Категория' }));
     const listbox = screen.getByRole('listbox');
-    expect(zIndexOf(listbox.closest('[data-radix-popper-content-wrapper]') ?? listbox)).toBeGreaterThan(frame);
+    expect(zIndexOf(listbox.closest('[data-radix-popper-content-wrapper]') ?? listbox)).toBeGreaterThan(
+      frame,
+    );
     await userEvent.click(screen.getByRole('option', { name: 'Автокран' }));
     expect(screen.getByRole('combobox', { name: 'Категория' })).toHaveTextContent('Автокран');
 

@@ -38,15 +38,31 @@ afterEach(() => {
 
 describe('resolveTheme', () => {
   it.each<[string, Record<string, string | undefined>, ThemeName]>([
-    ['guest with a stored light', { [THEME_STORAGE_KEY]: 'light', [THEME_VERSION_KEY]: THEME_VERSION }, 'ember'],
+    [
+      'guest with a stored light',
+      { [THEME_STORAGE_KEY]: 'light', [THEME_VERSION_KEY]: THEME_VERSION },
+      'ember',
+    ],
     ['guest with nothing stored', {}, 'ember'],
     ['signed in, nothing stored', { token: 't' }, 'ember'],
     ['signed in, old unstamped dark', { token: 't', [THEME_STORAGE_KEY]: 'dark' }, 'ember'],
-    ['signed in, stamped dark', { token: 't', [THEME_STORAGE_KEY]: 'dark', [THEME_VERSION_KEY]: THEME_VERSION }, 'dark'],
+    [
+      'signed in, stamped dark',
+      { token: 't', [THEME_STORAGE_KEY]: 'dark', [THEME_VERSION_KEY]: THEME_VERSION },
+      'dark',
+    ],
     ['signed in, unstamped light', { token: 't', [THEME_STORAGE_KEY]: 'light' }, 'light'],
     ['signed in, unknown name', { token: 't', [THEME_STORAGE_KEY]: 'neon' }, 'ember'],
-    ['signed in, unknown name, stamped', { token: 't', [THEME_STORAGE_KEY]: 'neon', [THEME_VERSION_KEY]: THEME_VERSION }, 'ember'],
-    ['signed in, foreign stamp and dark', { token: 't', [THEME_STORAGE_KEY]: 'dark', [THEME_VERSION_KEY]: 'old' }, 'ember'],
+    [
+      'signed in, unknown name, stamped',
+      { token: 't', [THEME_STORAGE_KEY]: 'neon', [THEME_VERSION_KEY]: THEME_VERSION },
+      'ember',
+    ],
+    [
+      'signed in, foreign stamp and dark',
+      { token: 't', [THEME_STORAGE_KEY]: 'dark', [THEME_VERSION_KEY]: 'old' },
+      'ember',
+    ],
     ['admin token counts as signed in', { admin_token: 'a', [THEME_STORAGE_KEY]: 'light' }, 'light'],
   ])('%s', (_name, stored, expected) => {
     seed(stored);
@@ -135,7 +151,10 @@ describe('ThemeProvider', () => {
 
   it.each<[string, () => void]>([
     ['the sign-in sync event', () => window.dispatchEvent(new Event(AUTH_THEME_SYNC_EVENT))],
-    ['a storage event from another tab', () => window.dispatchEvent(new StorageEvent('storage', { key: 'token' }))],
+    [
+      'a storage event from another tab',
+      () => window.dispatchEvent(new StorageEvent('storage', { key: 'token' })),
+    ],
     ['window focus', () => window.dispatchEvent(new Event('focus'))],
     [
       'the tab becoming visible',
@@ -145,7 +164,11 @@ describe('ThemeProvider', () => {
       },
     ],
   ])('re-resolves on %s', (_name, fire) => {
-    render(<ThemeProvider><Probe /></ThemeProvider>);
+    render(
+      <ThemeProvider>
+        <Probe />
+      </ThemeProvider>,
+    );
     expect(screen.getByTestId('theme')).toHaveTextContent('ember');
     seed({ token: 't', [THEME_STORAGE_KEY]: 'light', [THEME_VERSION_KEY]: THEME_VERSION });
     act(fire);
@@ -154,7 +177,11 @@ describe('ThemeProvider', () => {
   });
 
   it('ignores a visibility change to hidden', () => {
-    render(<ThemeProvider><Probe /></ThemeProvider>);
+    render(
+      <ThemeProvider>
+        <Probe />
+      </ThemeProvider>,
+    );
     seed({ token: 't', [THEME_STORAGE_KEY]: 'light' });
     setVisibility('hidden');
     act(() => void document.dispatchEvent(new Event('visibilitychange')));
@@ -163,7 +190,11 @@ describe('ThemeProvider', () => {
   });
 
   it('stops listening once unmounted', () => {
-    const { unmount } = render(<ThemeProvider><Probe /></ThemeProvider>);
+    const { unmount } = render(
+      <ThemeProvider>
+        <Probe />
+      </ThemeProvider>,
+    );
     unmount();
     seed({ token: 't', [THEME_STORAGE_KEY]: 'light' });
     window.dispatchEvent(new Event(AUTH_THEME_SYNC_EVENT));

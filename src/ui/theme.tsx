@@ -108,10 +108,11 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   }, [theme]);
 
   useEffect(() => {
-    const reresolve = () => setTheme((current) => {
-      const next = resolveTheme();
-      return next === current ? current : next;
-    });
+    const reresolve = () =>
+      setTheme((current) => {
+        const next = resolveTheme();
+        return next === current ? current : next;
+      });
     const onVisibility = () => {
       if (document.visibilityState === 'visible') reresolve();
     };

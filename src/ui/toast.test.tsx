@@ -72,10 +72,9 @@ describe('toast operations', () => {
     step(() => toast.warning('Нет соединения, продолжаем проверять', { id: 'a' }));
     expect(toasts()).toHaveLength(1);
     expect(screen.queryByText('Ожидаем подтверждения в Telegram')).toBeNull();
-    expect(screen.getByText('Нет соединения, продолжаем проверять').closest('[data-sonner-toast]')).toHaveAttribute(
-      'data-type',
-      'warning',
-    );
+    expect(
+      screen.getByText('Нет соединения, продолжаем проверять').closest('[data-sonner-toast]'),
+    ).toHaveAttribute('data-type', 'warning');
   });
 
   it('toasts with different ids stand side by side', () => {

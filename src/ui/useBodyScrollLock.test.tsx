@@ -43,7 +43,8 @@ afterEach(() => {
   body.removeAttribute('style');
 });
 
-const lock = (active: boolean) => renderHook(({ on }) => useBodyScrollLock(on), { initialProps: { on: active } });
+const lock = (active: boolean) =>
+  renderHook(({ on }) => useBodyScrollLock(on), { initialProps: { on: active } });
 
 describe('useBodyScrollLock', () => {
   it.each([
@@ -60,7 +61,14 @@ describe('useBodyScrollLock', () => {
       false,
       {
         root: { overflow: 'scroll', overscroll: '' },
-        body: { overflow: 'hidden', overscroll: '', position: 'fixed', top: '-340px', left: '0px', right: '0px' },
+        body: {
+          overflow: 'hidden',
+          overscroll: '',
+          position: 'fixed',
+          top: '-340px',
+          left: '0px',
+          right: '0px',
+        },
       },
     ],
   ])('locks the page on a %s device and restores it', (_mode, touch, locked) => {

@@ -48,7 +48,13 @@ export function acquireScrollLock(owner: symbol): void {
       // Pinning the body keeps desktop browsers from scrolling the page behind the dialog.
       mode = 'desktop';
       savedScrollY = window.scrollY || 0;
-      put(body.style, { position: 'fixed', top: `-${savedScrollY}px`, left: '0', right: '0', overflow: 'hidden' });
+      put(body.style, {
+        position: 'fixed',
+        top: `-${savedScrollY}px`,
+        left: '0',
+        right: '0',
+        overflow: 'hidden',
+      });
     }
   }
   owners.add(owner);

@@ -6,7 +6,11 @@ import { findUser, issueToken } from '../users';
 const api = createApi();
 
 function launchData(user: Record<string, unknown>, authDate = Math.floor(Date.now() / 1000)): string {
-  const params = new URLSearchParams({ query_id: 'AAH', user: JSON.stringify(user), auth_date: String(authDate) });
+  const params = new URLSearchParams({
+    query_id: 'AAH',
+    user: JSON.stringify(user),
+    auth_date: String(authDate),
+  });
   params.set('hash', signTelegramFields(params));
   return params.toString();
 }
@@ -43,7 +47,9 @@ describe('POST /auth/telegram', () => {
         },
       },
     });
-    expect((await call('/__test/telegram-contact', { telegramId: 555, phone: '+79990000555' })).status).toBe(200);
+    expect((await call('/__test/telegram-contact', { telegramId: 555, phone: '+79990000555' })).status).toBe(
+      200,
+    );
     const second = await call('/auth/telegram', { init_data: data });
     expect(second.status).toBe(200);
     expect(second.body.user).toMatchObject({ name: 'Пётр', phone: '+79990000555', telegramId: 555 });
@@ -52,7 +58,11 @@ describe('POST /auth/telegram', () => {
   it.each([
     ['no launch data', {}, 400],
     ['unsigned data', { init_data: 'user=%7B%22id%22%3A700001%7D&auth_date=1' }, 403],
-    ['data whose user was swapped', { init_data: launchData({ id: 700003 }).replace('700003', '700001') }, 403],
+    [
+      'data whose user was swapped',
+      { init_data: launchData({ id: 700003 }).replace('700003', '700001') },
+      403,
+    ],
     ['stale data', { init_data: launchData({ id: 700001 }, Math.floor(Date.now() / 1000) - 2 * 86400) }, 403],
   ])('refuses %s', async (_name, body, status) => {
     const res = await call('/auth/telegram', body);
@@ -64,16 +74,30 @@ describe('POST /auth/telegram', () => {
 describe('POST /profile/link-telegram', () => {
   it('ties the signed Telegram id to the signed-in account', async () => {
     const token = issueToken(2);
-    const res = await call('/profile/link-telegram', { telegram_id: '777', telegram_init_data: launchData({ id: 777, username: 'olga' }) }, token);
+    const res = await call(
+      '/profile/link-telegram',
+      { telegram_id: '777', telegram_init_data: launchData({ id: 777, username: 'olga' }) },
+      token,
+    );
     expect(res).toMatchObject({ status: 200, body: { success: true, telegramId: 777 } });
     expect(findUser(2)).toMatchObject({ telegramId: 777, telegramUsername: 'olga' });
   });
 
   it.each([
     ['without a session', { telegram_id: '777', telegram_init_data: launchData({ id: 777 }) }, null, 401],
-    ['with an id other than the signed one', { telegram_id: '778', telegram_init_data: launchData({ id: 777 }) }, 2, 400],
+    [
+      'with an id other than the signed one',
+      { telegram_id: '778', telegram_init_data: launchData({ id: 777 }) },
+      2,
+      400,
+    ],
     ['with unsigned data', { telegram_id: '777', telegram_init_data: 'user=%7B%22id%22%3A777%7D' }, 2, 403],
-    ['when another account holds that Telegram', { telegram_id: '700003', telegram_init_data: launchData({ id: 700003 }) }, 2, 409],
+    [
+      'when another account holds that Telegram',
+      { telegram_id: '700003', telegram_init_data: launchData({ id: 700003 }) },
+      2,
+      409,
+    ],
   ])('refuses a link %s', async (_name, body, userId, status) => {
     const res = await call('/profile/link-telegram', body, userId === null ? undefined : issueToken(userId));
     expect(res.status).toBe(status);

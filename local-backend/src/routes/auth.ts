@@ -50,7 +50,13 @@ function createTelegramUser(identity: TelegramIdentity, phone: string): DemoUser
 }
 
 const phoneRequired = (c: Context) =>
-  validationError(c, 428, 'Подтвердите номер телефона в Telegram', 'telegram_phone_required', 'telegram_phone_required');
+  validationError(
+    c,
+    428,
+    'Подтвердите номер телефона в Telegram',
+    'telegram_phone_required',
+    'telegram_phone_required',
+  );
 
 export function registerAuth(api: Hono): void {
   api.get('/auth/me', (c) => {
@@ -109,7 +115,8 @@ export function registerAuth(api: Hono): void {
       const body = await readBody(c);
       const telegramId = Number(body.telegramId);
       const phone = typeof body.phone === 'string' ? body.phone : '';
-      if (!Number.isSafeInteger(telegramId) || !phone) return detailError(c, 400, 'telegramId and phone are required');
+      if (!Number.isSafeInteger(telegramId) || !phone)
+        return detailError(c, 400, 'telegramId and phone are required');
       sharedPhones().set(telegramId, phone);
       return c.json({ ok: true });
     });

@@ -86,7 +86,11 @@ export function registerOrders(api: Hono): void {
   api.get('/orders', (c) => {
     const user = requireUser(c);
     if (user instanceof Response) return user;
-    return c.json(orders().filter((o) => o.city === user.address).map((o) => orderFor(o, user)));
+    return c.json(
+      orders()
+        .filter((o) => o.city === user.address)
+        .map((o) => orderFor(o, user)),
+    );
   });
 
   if (settings().testMode) {

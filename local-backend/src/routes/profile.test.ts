@@ -17,7 +17,9 @@ describe('profile reads', () => {
     '%s answers 401 without a session and with an unknown token',
     async (path) => {
       expect(await get(path)).toEqual({ status: 401, body: { detail: 'Не авторизован' } });
-      const res = await api.fetch(new Request(`http://backend${path}`, { headers: { authorization: 'Bearer nope' } }));
+      const res = await api.fetch(
+        new Request(`http://backend${path}`, { headers: { authorization: 'Bearer nope' } }),
+      );
       expect(res.status).toBe(401);
       expect(await res.json()).toEqual({ detail: 'Недействительный токен' });
     },
@@ -33,7 +35,14 @@ describe('profile reads', () => {
     expect(status).toBe(200);
     expect(body).toMatchObject(expected);
     expect(Object.keys(body)).toEqual(
-      expect.arrayContaining(['name', 'email', 'photoUrl', 'isAdmin', 'pendingReferralDays', 'selectedCategories']),
+      expect.arrayContaining([
+        'name',
+        'email',
+        'photoUrl',
+        'isAdmin',
+        'pendingReferralDays',
+        'selectedCategories',
+      ]),
     );
   });
 
@@ -63,7 +72,12 @@ describe('tariffs', () => {
   it('lists the catalogue for anybody, with text ids', async () => {
     const { status, body } = await get('/tariffs');
     expect(status).toBe(200);
-    expect(body.map((t: { id: string }) => t.id)).toEqual(['start', 'success', 'entrepreneur', 'businessman']);
+    expect(body.map((t: { id: string }) => t.id)).toEqual([
+      'start',
+      'success',
+      'entrepreneur',
+      'businessman',
+    ]);
     expect(body[0]).toMatchObject({ name: 'Старт', period: 'week', phoneShowsPerDay: 5, categoriesLimit: 3 });
   });
 
@@ -72,8 +86,20 @@ describe('tariffs', () => {
   });
 
   it.each([
-    [1, { hasTariff: true, tariffId: 'success', tariffName: 'Успешный', autoRenew: true, categoriesLimit: 5 }],
-    [3, { hasTariff: true, tariffId: 'entrepreneur', autoRenew: false, phoneShowsPerDay: -1, categoriesLimit: -1 }],
+    [
+      1,
+      { hasTariff: true, tariffId: 'success', tariffName: 'Успешный', autoRenew: true, categoriesLimit: 5 },
+    ],
+    [
+      3,
+      {
+        hasTariff: true,
+        tariffId: 'entrepreneur',
+        autoRenew: false,
+        phoneShowsPerDay: -1,
+        categoriesLimit: -1,
+      },
+    ],
     [2, { hasTariff: false, expired: false }],
     [4, { hasTariff: false, expired: false }],
   ])('GET /tariffs/my of user %i', async (id, expected) => {
@@ -87,7 +113,9 @@ describe('tariffs', () => {
 
   it('counts the contact views of the day', async () => {
     const token = issueToken(1);
-    const orders = (await (await api.fetch(new Request('http://backend/orders/public'))).json()) as { id: string }[];
+    const orders = (await (await api.fetch(new Request('http://backend/orders/public'))).json()) as {
+      id: string;
+    }[];
     const reveal = await api.fetch(
       new Request('http://backend/tariffs/phone-show', {
         method: 'POST',
@@ -112,7 +140,9 @@ describe('tariffs', () => {
 
 describe('GET /admin/categories', () => {
   const names = async (query: string) =>
-    ((await get(`/admin/categories${query}`)).body as { name: string; is_active: boolean }[]).map((c) => c.name);
+    ((await get(`/admin/categories${query}`)).body as { name: string; is_active: boolean }[]).map(
+      (c) => c.name,
+    );
 
   it('is public and lists active and inactive categories', async () => {
     const { status, body } = await get('/admin/categories');
@@ -150,17 +180,18 @@ describe('support unread count', () => {
     expect((await get('/support/unread', 4)).body).toEqual({ unreadCount: 0 });
   });
 
-  it.each([{ userId: 99, count: 1 }, { userId: 1, count: -1 }, { userId: 1, count: 1.5 }])(
-    'the test route refuses %o',
-    async (body) => {
-      const res = await api.fetch(
-        new Request('http://backend/__test/support/unread', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        }),
-      );
-      expect(res.status).toBe(400);
-    },
-  );
+  it.each([
+    { userId: 99, count: 1 },
+    { userId: 1, count: -1 },
+    { userId: 1, count: 1.5 },
+  ])('the test route refuses %o', async (body) => {
+    const res = await api.fetch(
+      new Request('http://backend/__test/support/unread', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }),
+    );
+    expect(res.status).toBe(400);
+  });
 });

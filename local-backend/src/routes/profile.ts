@@ -63,7 +63,12 @@ const referralStats = defineState(
 export const supportUnread = defineState(() => new Map<number, number>([[3, 2]]));
 
 /** Tariff ids as the client knows them (its card styles are keyed by these). */
-const TARIFF_CODES: Record<number, string> = { 1: 'start', 2: 'success', 3: 'entrepreneur', 4: 'businessman' };
+const TARIFF_CODES: Record<number, string> = {
+  1: 'start',
+  2: 'success',
+  3: 'entrepreneur',
+  4: 'businessman',
+};
 
 export function tariffCode(t: TariffOffer): string {
   return TARIFF_CODES[t.id] ?? String(t.id);

@@ -66,10 +66,46 @@ describe('order feeds', () => {
 
 describe('tariff limits', () => {
   it.each([
-    [1, { hasTariff: true, tariffName: 'Успешный', phoneShowsPerDay: 10, phoneShowsRemaining: 10, canShowPhone: true }],
-    [3, { hasTariff: true, tariffName: 'Предприниматель', phoneShowsPerDay: -1, phoneShowsRemaining: -1, canShowPhone: true }],
-    [2, { hasTariff: false, tariffName: 'Без тарифа', phoneShowsPerDay: 0, phoneShowsRemaining: 0, canShowPhone: false }],
-    [4, { hasTariff: false, tariffName: 'Без тарифа', phoneShowsPerDay: 0, phoneShowsRemaining: 0, canShowPhone: false }],
+    [
+      1,
+      {
+        hasTariff: true,
+        tariffName: 'Успешный',
+        phoneShowsPerDay: 10,
+        phoneShowsRemaining: 10,
+        canShowPhone: true,
+      },
+    ],
+    [
+      3,
+      {
+        hasTariff: true,
+        tariffName: 'Предприниматель',
+        phoneShowsPerDay: -1,
+        phoneShowsRemaining: -1,
+        canShowPhone: true,
+      },
+    ],
+    [
+      2,
+      {
+        hasTariff: false,
+        tariffName: 'Без тарифа',
+        phoneShowsPerDay: 0,
+        phoneShowsRemaining: 0,
+        canShowPhone: false,
+      },
+    ],
+    [
+      4,
+      {
+        hasTariff: false,
+        tariffName: 'Без тарифа',
+        phoneShowsPerDay: 0,
+        phoneShowsRemaining: 0,
+        canShowPhone: false,
+      },
+    ],
   ])('user %i', async (userId, expected) => {
     const { status, body } = await call('/tariffs/limits', { token: testBackend.tokenFor(userId) });
     expect(status).toBe(200);
@@ -84,7 +120,8 @@ describe('tariff limits', () => {
 });
 
 describe('contact reveal', () => {
-  const phoneOrder = async () => (await publicOrders()).find((o) => o.customerContactMethod === 'phone' && !o.hasCustomerMaxContact)!;
+  const phoneOrder = async () =>
+    (await publicOrders()).find((o) => o.customerContactMethod === 'phone' && !o.hasCustomerMaxContact)!;
   const maxOrder = async () => (await publicOrders()).find((o) => o.customerContactMethod === 'max_contact')!;
 
   it('hands over the contacts once per order, spends one view and unmasks that order for that user only', async () => {
@@ -100,7 +137,10 @@ describe('contact reveal', () => {
 
     const again = await reveal(token, { order_id: order.id });
     expect(again.body).toMatchObject({ showsRemaining: 9, alreadyViewed: true });
-    expect((await call('/tariffs/limits', { token })).body).toMatchObject({ phoneShowsUsedToday: 1, phoneShowsRemaining: 9 });
+    expect((await call('/tariffs/limits', { token })).body).toMatchObject({
+      phoneShowsUsedToday: 1,
+      phoneShowsRemaining: 9,
+    });
     expect((await call('/tariffs/viewed-orders', { token })).body).toEqual({ viewedOrderIds: [order.id] });
 
     const mine = (await publicOrders(token)).find((o) => o.id === order.id)!;
@@ -114,7 +154,10 @@ describe('contact reveal', () => {
     ['no tariff, no phone', 4, 403, 'Нет активного тарифа'],
   ])('refuses a user with %s', async (_label, userId, status, detail) => {
     const order = await phoneOrder();
-    expect(await reveal(testBackend.tokenFor(userId), { order_id: order.id })).toEqual({ status, body: { detail } });
+    expect(await reveal(testBackend.tokenFor(userId), { order_id: order.id })).toEqual({
+      status,
+      body: { detail },
+    });
   });
 
   it('answers 429 at the day’s limit but still re-sends an order viewed before', async () => {
@@ -130,8 +173,14 @@ describe('contact reveal', () => {
       status: 429,
       body: { detail: 'Достигнут лимит просмотров' },
     });
-    expect((await call('/tariffs/limits', { token })).body).toMatchObject({ canShowPhone: false, phoneShowsRemaining: 0 });
-    expect((await reveal(token, { order_id: list[0].id })).body).toMatchObject({ alreadyViewed: true, showsRemaining: 0 });
+    expect((await call('/tariffs/limits', { token })).body).toMatchObject({
+      canShowPhone: false,
+      phoneShowsRemaining: 0,
+    });
+    expect((await reveal(token, { order_id: list[0].id })).body).toMatchObject({
+      alreadyViewed: true,
+      showsRemaining: 0,
+    });
   });
 
   it('never limits an unlimited tariff', async () => {
@@ -169,7 +218,8 @@ describe('contact reveal', () => {
 
 describe('test routes of the feed', () => {
   it('adds a new order at the top of both feeds and changes one in place', async () => {
-    const added = (await call('/__test/orders', { body: { category: 'Автокран', customerName: 'Новый' } })).body as Json;
+    const added = (await call('/__test/orders', { body: { category: 'Автокран', customerName: 'Новый' } }))
+      .body as Json;
     expect((await publicOrders())[0]).toMatchObject({ id: added.id, category: 'Автокран' });
     expect(((await call('/orders', { token: testBackend.tokenFor(1) })).body as Json[])[0].id).toBe(added.id);
     await call(`/__test/orders/${String(added.id)}`, { method: 'PATCH', body: { status: 'в работе' } });

@@ -167,7 +167,10 @@ async function readPhoneShowBody(c: Context): Promise<{ orderId: string; sendToM
   if (!body || typeof body !== 'object') return null;
   const raw = (body as Record<string, unknown>).order_id;
   if ((typeof raw !== 'string' && typeof raw !== 'number') || String(raw).trim() === '') return null;
-  return { orderId: String(raw).trim(), sendToMaxBot: (body as Record<string, unknown>).send_to_max_bot === true };
+  return {
+    orderId: String(raw).trim(),
+    sendToMaxBot: (body as Record<string, unknown>).send_to_max_bot === true,
+  };
 }
 
 export function registerTariffs(api: Hono): void {
@@ -202,7 +205,8 @@ export function registerTariffs(api: Hono): void {
       u.viewed.add(order.id);
       u.usedToday += 1;
     }
-    const remaining = tariff.phoneShowsPerDay === -1 ? -1 : Math.max(0, tariff.phoneShowsPerDay - u.usedToday);
+    const remaining =
+      tariff.phoneShowsPerDay === -1 ? -1 : Math.max(0, tariff.phoneShowsPerDay - u.usedToday);
 
     const answer: Record<string, unknown> = {
       showsRemaining: remaining,

@@ -58,7 +58,18 @@ const PLACES: Record<'Москва' | 'Санкт-Петербург', readonly 
   ],
 };
 
-const NAMES = ['Алексей', 'Дмитрий', 'Марина', 'Николай', 'Татьяна', 'Павел', 'Виктор', 'Елена', 'Роман', 'Юлия'];
+const NAMES = [
+  'Алексей',
+  'Дмитрий',
+  'Марина',
+  'Николай',
+  'Татьяна',
+  'Павел',
+  'Виктор',
+  'Елена',
+  'Роман',
+  'Юлия',
+];
 const TASKS = [
   'Нужен {c} на 2 смены, копка котлована под фундамент',
   'Требуется {c}, планировка участка 6 соток',
@@ -83,7 +94,7 @@ const round = (n: number) => Math.round(n * 1e6) / 1e6;
 
 export function seedOrders(count = 320, now = Date.now()): SeedOrder[] {
   const rand = rng(20261228);
-  const pick = <T,>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
   const orders: SeedOrder[] = [];
   for (let i = 0; i < count; i++) {
     const city: SeedOrder['city'] = i % 3 === 2 ? 'Санкт-Петербург' : 'Москва';
@@ -121,7 +132,9 @@ export function seedOrders(count = 320, now = Date.now()): SeedOrder[] {
       hasCustomerMaxContact: maxContact || maxBesidePhone,
       startDate: i % 6 === 1 ? null : start.toISOString().slice(0, 10),
       endDate: i % 6 === 1 ? null : end.toISOString().slice(0, 10),
-      coordinates: withCoords ? { lat: round(place.at[0] + jitter()), lng: round(place.at[1] + jitter()) } : null,
+      coordinates: withCoords
+        ? { lat: round(place.at[0] + jitter()), lng: round(place.at[1] + jitter()) }
+        : null,
       locationName: place.name,
       city,
     });
