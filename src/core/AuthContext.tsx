@@ -15,6 +15,7 @@ import {
 } from '@/platform/telegram';
 import { AUTH_THEME_SYNC_EVENT } from '@/ui/theme';
 import { toast } from '@/ui/toast';
+import { readStoredValue, removeStoredValue, writeStoredValue } from './storage';
 
 export { AUTH_THEME_SYNC_EVENT };
 
@@ -71,38 +72,6 @@ function debug(...args: unknown[]): void {
 
 // ------------------------------------------------------------------ stored session
 
-function localStore(): Storage | null {
-  try {
-    return typeof window === 'undefined' ? null : window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
-function readKey(key: string): string | null {
-  try {
-    return localStore()?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function writeKey(key: string, value: string): void {
-  try {
-    localStore()?.setItem(key, value);
-  } catch {
-    // a full or blocked store keeps only the session in memory
-  }
-}
-
-function removeKey(key: string): void {
-  try {
-    localStore()?.removeItem(key);
-  } catch {
-    // nothing to do
-  }
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -116,11 +85,11 @@ export function toSessionUser(data: unknown): SessionUser | null {
   return merged as SessionUser;
 }
 
-const readStoredToken = () => readKey(TOKEN_KEY) || null;
-const isLoggedOut = () => Boolean(readKey(LOGGED_OUT_KEY));
+const readStoredToken = () => readStoredValue(TOKEN_KEY) || null;
+const isLoggedOut = () => Boolean(readStoredValue(LOGGED_OUT_KEY));
 
 function readStoredUser(): SessionUser | null {
-  const raw = readKey(USER_KEY);
+  const raw = readStoredValue(USER_KEY);
   if (!raw) return null;
   try {
     const parsed: unknown = JSON.parse(raw);
@@ -133,7 +102,7 @@ function readStoredUser(): SessionUser | null {
 function writeStoredUser(user: SessionUser): void {
   const copy: Record<string, unknown> = { ...user };
   delete copy.token;
-  writeKey(USER_KEY, JSON.stringify(copy));
+  writeStoredValue(USER_KEY, JSON.stringify(copy));
 }
 
 function telegramIdOf(user: SessionUser | null | undefined): string {
@@ -266,10 +235,10 @@ class SessionEngine {
 
   private clearStoredSession({ markLoggedOut = false } = {}): void {
     clearApiCache();
-    removeKey(TOKEN_KEY);
-    removeKey(USER_KEY);
+    removeStoredValue(TOKEN_KEY);
+    removeStoredValue(USER_KEY);
     clearAllPendingAuth();
-    if (markLoggedOut) writeKey(LOGGED_OUT_KEY, 'true');
+    if (markLoggedOut) writeStoredValue(LOGGED_OUT_KEY, 'true');
     notifyAuthThemeSync();
   }
 
@@ -390,7 +359,7 @@ class SessionEngine {
       const user = toSessionUser(data);
       if (!token || !user) throw new Error('sign-in answer without a token');
       if (this.overtaken(generation)) return false;
-      writeKey(TOKEN_KEY, token);
+      writeStoredValue(TOKEN_KEY, token);
       writeStoredUser(user);
       notifyAuthThemeSync();
       this.set({ user, token, isAuthenticated: true, loading: false });
@@ -566,7 +535,7 @@ class SessionEngine {
   };
 
   login = (userData: SessionUser): void => {
-    removeKey(LOGGED_OUT_KEY);
+    removeStoredValue(LOGGED_OUT_KEY);
     const token = readStoredToken();
     const generation = this.bumpSessionGeneration();
     notifyAuthThemeSync();

@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { readStoredValue, writeStoredValue } from '@/core/storage';
 
 export type ThemeName = 'light' | 'dark' | 'ember';
 
@@ -36,46 +37,19 @@ export interface ThemeContextValue {
   isEmber: boolean;
 }
 
-function storage(): Storage | null {
-  try {
-    return typeof window === 'undefined' ? null : window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
-function readKey(key: string): string | null {
-  try {
-    return storage()?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function writeKey(key: string, value: string | null): void {
-  try {
-    const store = storage();
-    if (!store) return;
-    if (value === null) store.removeItem(key);
-    else store.setItem(key, value);
-  } catch {
-    // A full or blocked store only loses the remembered choice.
-  }
-}
-
 export function isThemeName(value: unknown): value is ThemeName {
   return typeof value === 'string' && (THEME_NAMES as readonly string[]).includes(value);
 }
 
 /** The theme reads the store, not the session: a stored bearer means signed in. */
 export function hasStoredSession(): boolean {
-  return Boolean(readKey('token') || readKey('admin_token'));
+  return Boolean(readStoredValue('token') || readStoredValue('admin_token'));
 }
 
 export function resolveTheme(): ThemeName {
   if (!hasStoredSession()) return DEFAULT_THEME;
-  const stored = readKey(THEME_STORAGE_KEY);
-  const stamped = readKey(THEME_VERSION_KEY) === THEME_VERSION;
+  const stored = readStoredValue(THEME_STORAGE_KEY);
+  const stamped = readStoredValue(THEME_VERSION_KEY) === THEME_VERSION;
   // A "dark" saved before the stamp existed was the old default, not a choice.
   if (stamped || (stored !== null && stored !== 'dark')) {
     return isThemeName(stored) ? stored : DEFAULT_THEME;
@@ -84,8 +58,8 @@ export function resolveTheme(): ThemeName {
 }
 
 export function applyTheme(theme: ThemeName): void {
-  writeKey(THEME_STORAGE_KEY, theme);
-  writeKey(THEME_VERSION_KEY, hasStoredSession() ? THEME_VERSION : null);
+  writeStoredValue(THEME_STORAGE_KEY, theme);
+  writeStoredValue(THEME_VERSION_KEY, hasStoredSession() ? THEME_VERSION : null);
   if (typeof document === 'undefined') return;
   const root = document.documentElement;
   root.classList.remove('light', 'dark', 'ember');
