@@ -3,7 +3,6 @@ import { telegramLaunchUrl } from './support/hosts';
 import {
   bottomNav,
   box,
-  boardExists,
   centreX,
   hapticCalls,
   overlaps,
@@ -115,16 +114,15 @@ test.describe('tab screens', () => {
     await expect(tabPanel(page, 'sales')).toHaveAttribute('data-probe', 'first-visit');
   });
 
-  test('the Sale board code is fetched once, with "Загрузка раздела..." meanwhile', async ({ page }) => {
-    test.skip(!boardExists('SalesPage.tsx'), 'the Sale board has no code of its own yet');
+  test('the profile code is fetched once, with "Загрузка раздела..." meanwhile', async ({ page }) => {
     const scripts = recordScripts(page);
     await page.goto('/');
     await expect(tabItem(page, 'Заказы')).toHaveAttribute('aria-current', 'page');
     const atStart = scripts.length;
 
     const gate = await holdScripts(page);
-    await tabItem(page, 'Продажа').click();
-    await expect(tabPanel(page, 'sales').getByText('Загрузка раздела...')).toBeVisible();
+    await tabItem(page, 'Профиль').click();
+    await expect(tabPanel(page, 'profile').getByText('Загрузка раздела...')).toBeVisible();
     await expect.poll(() => gate.held()).toBeGreaterThan(0);
     await gate.release();
     await expect(page.getByText('Загрузка раздела...')).toHaveCount(0);
@@ -132,8 +130,8 @@ test.describe('tab screens', () => {
     expect(fetched.length).toBeGreaterThan(0);
 
     await tabItem(page, 'Заказы').click();
-    await tabItem(page, 'Продажа').click();
-    await expect(tabPanel(page, 'sales')).not.toHaveCSS('display', 'none');
+    await tabItem(page, 'Профиль').click();
+    await expect(tabPanel(page, 'profile')).not.toHaveCSS('display', 'none');
     await expect(page.getByText('Загрузка раздела...')).toHaveCount(0);
     expect(scripts.slice(atStart)).toEqual(fetched);
   });

@@ -1,5 +1,4 @@
 // Helpers for the browser tests of the main shell and its tab bar.
-import { readdirSync } from 'node:fs';
 import type { Locator, Page, Request, Route } from '@playwright/test';
 
 export const TAB_LABELS = ['Профиль', 'Заказы', 'Техника', 'Работа', 'Продажа'] as const;
@@ -14,15 +13,6 @@ export function tabItem(page: Page, label: (typeof TAB_LABELS)[number]): Locator
 
 export function tabPanel(page: Page, tab: 'profile' | 'orders' | 'equipment' | 'work' | 'sales'): Locator {
   return page.getByTestId(`tab-panel-${tab}`);
-}
-
-/** Whether a board's source exists, i.e. whether its section has code to fetch on demand. */
-export function boardExists(fileName: string): boolean {
-  try {
-    return readdirSync('src/boards', { recursive: true }).some((p) => String(p).endsWith(fileName));
-  } catch {
-    return false;
-  }
 }
 
 /** Every script the page requests from now on. */
@@ -47,8 +37,8 @@ export async function holdScripts(page: Page): Promise<{ held: () => number; rel
     held: () => waiting.length,
     release: async () => {
       open = true;
-      await page.unroute('**/assets/*.js', handler);
       await Promise.all(waiting.splice(0).map((route) => route.continue()));
+      await page.unroute('**/assets/*.js', handler);
     },
   };
 }

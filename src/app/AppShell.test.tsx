@@ -40,15 +40,12 @@ function ProbeBoard({ name, isActive }: { name: string; isActive: boolean }) {
   );
 }
 
-vi.mock('@/account/ProfilePage', () => ({
-  ProfilePage: ({ isActive }: { isActive: boolean }) => <ProbeBoard name="profile" isActive={isActive} />,
-}));
-
 vi.mock('@/orders/OrdersPage', () => ({
   OrdersPage: ({ isActive }: { isActive: boolean }) => <ProbeBoard name="orders" isActive={isActive} />,
 }));
 
 vi.mock('./lazySections', () => ({
+  ProfileSection: ({ isActive }: { isActive: boolean }) => <ProbeBoard name="profile" isActive={isActive} />,
   SalesSection: ({ isActive }: { isActive: boolean }) => <ProbeBoard name="sales" isActive={isActive} />,
   WorkSection: ({ isActive }: { isActive: boolean }) => <ProbeBoard name="work" isActive={isActive} />,
 }));

@@ -8,7 +8,6 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { ProfilePage } from '@/account/ProfilePage';
 import { useAuth } from '@/core/AuthContext';
 import { clearAllPendingAuth } from '@/core/pendingAuth';
 import { OrdersPage } from '@/orders/OrdersPage';
@@ -20,7 +19,7 @@ import { useTheme } from '@/ui/theme';
 import { Toaster } from '@/ui/Toaster';
 import { BottomNav } from './BottomNav';
 import { EquipmentTabFrame, type EquipmentView } from './EquipmentTabFrame';
-import { SalesSection, WorkSection, type SectionProps } from './lazySections';
+import { ProfileSection, SalesSection, WorkSection, type SectionProps } from './lazySections';
 import { SectionLoading } from './SectionLoading';
 import type { LaunchOrderRequest } from './startup';
 import { DEFAULT_TAB, type AppTab } from './tabs';
@@ -75,7 +74,7 @@ function TabPanel({ tab, active, children }: { tab: AppTab; active: boolean; chi
   );
 }
 
-/** A board loaded on demand, with the loading placeholder until its code is in. */
+/** A screen loaded on demand, with the loading placeholder until its code is in. */
 function SectionPanel({
   tab,
   section: Section,
@@ -156,9 +155,7 @@ export function AppShell({ launchOrderRequest = null, initialTab = DEFAULT_TAB }
         style={{ paddingBottom: chromeVisible ? BOTTOM_NAV_CLEARANCE : '1.5rem' }}
       >
         {isKept('profile') && (
-          <TabPanel tab="profile" active={isShown('profile')}>
-            <ProfilePage isActive={isShown('profile')} />
-          </TabPanel>
+          <SectionPanel tab="profile" section={ProfileSection} active={isShown('profile')} />
         )}
         {isKept('orders') && (
           <TabPanel tab="orders" active={isShown('orders')}>

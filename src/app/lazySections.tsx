@@ -24,6 +24,11 @@ function section(fileName: string, exportName: string): ComponentType<SectionPro
   });
 }
 
+/** The profile screen: not part of the orders tab's first load. */
+export const ProfileSection = lazy(() =>
+  import('@/account/ProfilePage').then((m) => ({ default: m.ProfilePage as ComponentType<SectionProps> })),
+);
+
 /** The Sale board, loaded on demand. */
 export const SalesSection = section('SalesPage.tsx', 'SalesPage');
 /** The Work board, loaded on demand. */
