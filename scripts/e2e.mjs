@@ -7,6 +7,7 @@ function run(cmd, args, env = {}) {
   return r.status ?? 1;
 }
 
+const outDir = process.env.E2E_DIST || 'dist-e2e';
 let chromium;
 try {
   chromium = ensureChromium();
@@ -15,6 +16,7 @@ try {
   process.exit(1);
 }
 
+// E2E_DIST names the build folder (several people testing at once each take their own);
 // E2E_SKIP_BUILD=1 reuses the last build (several runs at once must not rebuild it under each other).
 const built =
   process.env.E2E_SKIP_BUILD === '1'
