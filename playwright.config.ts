@@ -11,13 +11,15 @@ const chromiumArgs = [
 
 export default defineConfig({
   testDir: 'e2e',
+  // Kept apart from test-results/ itself, which the runner would empty (E2E_OUTPUT for runs side by side).
+  outputDir: process.env.E2E_OUTPUT || 'test-results/e2e',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
   workers: process.env.CI ? 6 : 8,
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e-results.json' }]],
+  reporter: [['list'], ['json', { outputFile: `${process.env.E2E_OUTPUT || 'test-results'}/e2e-results.json` }]],
   use: {
     headless: true,
     serviceWorkers: 'block',
