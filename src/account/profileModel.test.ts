@@ -73,7 +73,6 @@ describe('profile answers', () => {
       address: 'Москва',
       photoUrl: '/api/images/a.jpg',
       selectedCategories: ['Экскаватор', 'Самосвал'],
-      isAdmin: true,
       balance: 1500,
       telegramId: 700001,
       telegramUsername: 'ivan',

@@ -17,7 +17,6 @@ export interface UserProfile {
   address: CityScope | '';
   photoUrl: string | null;
   selectedCategories: string[];
-  isAdmin: boolean;
   balance: number;
   telegramId: string | number | null;
   telegramUsername: string | null;
@@ -106,7 +105,6 @@ export const DEFAULT_PROFILE: UserProfile = {
   address: DEFAULT_CITY,
   photoUrl: null,
   selectedCategories: [],
-  isAdmin: false,
   balance: 0,
   telegramId: null,
   telegramUsername: null,
@@ -127,7 +125,8 @@ export const DEFAULT_MAP_FILTER: MapFilter = {
 
 type Answer = Record<string, unknown>;
 
-function asRecord(value: unknown): Answer {
+/** The fields of an answer object; {} for anything else. */
+export function asRecord(value: unknown): Answer {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Answer) : {};
 }
 
@@ -165,7 +164,6 @@ export function profileFromAnswer(answer: unknown, city: CityScope | '', phone: 
     address: city,
     photoUrl: text(a.photoUrl) || null,
     selectedCategories: stringList(a.selectedCategories),
-    isAdmin: a.isAdmin === true,
     balance: numberOr(a.balance, 0),
     telegramId: idOrNone(a.telegramId),
     telegramUsername: text(a.telegramUsername) || null,

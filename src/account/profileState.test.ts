@@ -204,6 +204,37 @@ describe('the response cache', () => {
     expect(again.result.current.state.pageLoading).toBe(false);
   });
 
+  it('with payments off the cached tariff list is not shown', async () => {
+    signIn(1);
+    mount().unmount();
+    await run();
+    vi.stubEnv('VITE_DISABLE_PAYMENTS', 'true');
+    const again = mount();
+    expect(again.result.current.state.profile.name).toBe('Иван Петров');
+    expect(again.result.current.state.tariffs).toEqual([]);
+  });
+
+  it('a new session phone loads again, from the cache within its lifetime', async () => {
+    signIn(1);
+    testBackend.fault({ path: '/profile', status: 200, body: { name: 'Иван', phone: '123456' } });
+    const { result, rerender, props } = mount();
+    await run();
+    expect(result.current.state.profile.phone).toBe('');
+    expect(requested('/profile/referral')).toHaveLength(1);
+
+    rerender({ ...props, sessionPhone: ' +7 916 000-11-22 ' });
+    expect(result.current.state.profile.phone).toBe('+7 916 000-11-22');
+    expect(result.current.state.pageLoading).toBe(false);
+    await run();
+    expect(requested('/profile/referral')).toHaveLength(2);
+    expect(requested('/profile')).toHaveLength(1);
+
+    // The same phone under the profile phone rule starts nothing.
+    rerender({ ...props, sessionPhone: '+7 916 000-11-22' });
+    await run();
+    expect(requested('/profile/referral')).toHaveLength(2);
+  });
+
   it('"manual-retry" forces every cached read and shows the spinner', async () => {
     signIn(1);
     const { result } = mount();
@@ -289,6 +320,41 @@ describe('overlapping loads', () => {
     expect(state.pageLoading).toBe(false);
   });
 
+  it('a newer refresh drops the answers of an older one', async () => {
+    signIn(1);
+    const { result } = mount();
+    await run();
+    const older = { stats: { invitedCount: 1, purchasedCount: 0, rewardDays: 0 } };
+    const newer = { stats: { invitedCount: 7, purchasedCount: 2, rewardDays: 28 } };
+    testBackend.fault({ path: '/profile/referral', status: 200, body: older, delayMs: 2000, times: 1 });
+    act(() => void result.current.refreshProfileData());
+    testBackend.fault({ path: '/profile/referral', status: 200, body: newer, times: 1 });
+    act(() => void result.current.refreshProfileData());
+    await run();
+    expect(result.current.state.referral).toEqual(newer);
+    await run(2500);
+    expect(result.current.state.referral).toEqual(newer);
+    expect(result.current.state.pageLoading).toBe(false);
+  });
+
+  it('a refresh whose stored token changed while it ran applies nothing', async () => {
+    signIn(1);
+    const { result } = mount();
+    await run();
+    testBackend.fault({
+      path: '/profile',
+      status: 200,
+      body: { name: 'Чужой профиль' },
+      delayMs: 2000,
+      times: 1,
+    });
+    act(() => void result.current.refreshProfileData());
+    signIn(2);
+    await run(2500);
+    expect(requested('/profile')).toHaveLength(2);
+    expect(result.current.state.profile.name).toBe('Иван Петров');
+  });
+
   it('answers that arrive after the stored token changed are dropped', async () => {
     signIn(1);
     testBackend.fault({ path: '/profile', delayMs: 2000, times: 1 });
@@ -372,6 +438,27 @@ describe('support unread poll', () => {
     await run(120000);
     window.dispatchEvent(new Event('focus'));
     expect(requested('/support/unread')).toHaveLength(4);
+  });
+
+  it('asks again when the page becomes visible, not when it is hidden', async () => {
+    signIn(1);
+    mount();
+    await run();
+    expect(requested('/support/unread')).toHaveLength(1);
+    const visibility = vi.spyOn(document, 'visibilityState', 'get');
+    try {
+      for (const [state, count] of [
+        ['hidden', 1],
+        ['visible', 2],
+      ] as const) {
+        visibility.mockReturnValue(state);
+        document.dispatchEvent(new Event('visibilitychange'));
+        await run();
+        expect(requested('/support/unread')).toHaveLength(count);
+      }
+    } finally {
+      visibility.mockRestore();
+    }
   });
 
   it('does not poll while signed out', async () => {

@@ -13,6 +13,7 @@ import {
   PROFILE_CACHE_TTL_MS as TTL,
   activeCategoryNames,
   answerCity,
+  asRecord,
   describeFailure,
   detectNativeMobileApp,
   nativePlatformLabel,
@@ -116,9 +117,6 @@ const REFERRAL_ERROR = 'Не удалось загрузить рефераль�
 function reloadWholePage() {
   window.location.reload();
 }
-
-const asRecord = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 
 export function useProfileData({
   sessionPhone,
@@ -290,7 +288,6 @@ export function useProfileData({
           if (isStale()) return;
           city = isOvertaken() ? answerCity(answer.data) : applyProfileAnswer(answer.data);
         } catch (error) {
-          if (isStale()) return;
           console.warn('Профиль не найден', describeFailure(error));
         }
         if (isStale()) return;
