@@ -53,6 +53,14 @@ describe('getErrorMessage of the backend error bodies', () => {
       text: 'x',
     },
     {
+      name: 'a code named like an object member falls through to detail.message',
+      fault: {
+        status: 422,
+        body: { detail: { details: { validation_error: 'constructor' }, message: 'Проверьте поля' } },
+      },
+      text: 'Проверьте поля',
+    },
+    {
       name: 'message wins over detail',
       fault: { status: 400, body: { message: 'первое', detail: 'второе' } },
       text: 'первое',

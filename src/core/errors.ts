@@ -52,7 +52,8 @@ function messageOf(error: unknown, fallback: string): string {
     const detail = body.detail;
     if (isRecord(detail) && isRecord(detail.details)) {
       const code = detail.details.validation_error;
-      if (typeof code === 'string' && VALIDATION_TEXTS[code]) return VALIDATION_TEXTS[code];
+      // Own keys only: a code such as "constructor" must not reach the object's prototype.
+      if (typeof code === 'string' && Object.hasOwn(VALIDATION_TEXTS, code)) return VALIDATION_TEXTS[code];
     }
     if (nonBlank(body.message)) return body.message;
     if (isRecord(detail) && nonBlank(detail.message)) return detail.message;
