@@ -154,6 +154,34 @@ describe('viewport controller', () => {
     expect(variable('--app-height')).toBe('650px');
   });
 
+  it.each([
+    ['no visual viewport', false, '900px', '0px'],
+    ['a visual viewport without a page top', true, '640px', '8px'],
+  ])('with %s the page top is the window scroll position', (_name, hasViewport, height, offsetTop) => {
+    const saved = ['innerHeight', 'scrollY'].map(
+      (key) => [key, Object.getOwnPropertyDescriptor(window, key)] as const,
+    );
+    const viewport = Object.assign(new FakeVisualViewport(), { height: 640, offsetTop: 8 });
+    delete (viewport as { pageTop?: number }).pageTop;
+    Object.defineProperty(window, 'visualViewport', {
+      configurable: true,
+      value: hasViewport ? viewport : null,
+    });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 900 });
+    Object.defineProperty(window, 'scrollY', { configurable: true, value: 120.4 });
+    try {
+      started();
+      expect(variable('--app-height')).toBe(height);
+      expect(variable('--app-viewport-offset-top')).toBe(offsetTop);
+      expect(variable('--app-viewport-page-top')).toBe('120px');
+    } finally {
+      for (const [key, descriptor] of saved) {
+        if (descriptor) Object.defineProperty(window, key, descriptor);
+        else delete (window as unknown as Record<string, unknown>)[key];
+      }
+    }
+  });
+
   it('keeps the last positive height when the viewport reports none', () => {
     started();
     vv.height = 0;

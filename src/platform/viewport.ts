@@ -86,7 +86,7 @@ export function readViewportMetrics(win: Window): ViewportMetrics {
     height,
     offsetTop: px(vv?.offsetTop),
     offsetLeft: px(vv?.offsetLeft),
-    pageTop: vv ? px(vv.pageTop) : px(win.scrollY),
+    pageTop: typeof vv?.pageTop === 'number' ? px(vv.pageTop) : px(win.scrollY),
   };
 }
 
