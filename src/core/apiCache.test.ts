@@ -1,7 +1,7 @@
 import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend, testBackend } from '../test/backend';
-import { cachedGet, clearApiCache, peekCachedResponse } from './apiCache';
+import { cacheEntryKey, cachedGet, clearApiCache, peekCachedResponse } from './apiCache';
 
 // /probe answers {n} with a running number, so a fresh answer and a cached one differ; each
 // answer waits for the next delay in `delays` (0 when none is left).
@@ -149,6 +149,29 @@ describe('with a stored token', () => {
     expect(peekCachedResponse('/probe', { params: { city_scope: 'Санкт-Петербург' } })?.data).toEqual({
       n: 2,
     });
+  });
+});
+
+describe('entry keys', () => {
+  it.each([
+    ['abc', '/profile', {}, {}, 'session:22ci:/profile?'],
+    [
+      'abc',
+      '/admin/categories',
+      { params: { city_scope: 'Москва' } },
+      {},
+      'session:22ci:/admin/categories?city_scope=%D0%9C%D0%BE%D1%81%D0%BA%D0%B2%D0%B0',
+    ],
+    ['abc', '/probe', { params: { b: 1, a: [2, 3], c: null } }, {}, 'session:22ci:/probe?a=2&a=3&b=1'],
+    ['abc', '/probe', {}, { cacheKey: 'v2' }, 'session:22ci:/probe?:v2'],
+    ['abc', '/probe', {}, { scope: 'global' as const }, 'global:/probe?'],
+    [null, '/probe', {}, { scope: 'global' as const }, 'global:/probe?'],
+    [null, '/probe', {}, {}, null],
+    // The hash wraps to 32 bits; a long token still gives a short scope.
+    ['x'.repeat(64), '/probe', {}, {}, expect.stringMatching(/^session:[0-9a-z]{1,7}:\/probe\?$/)],
+  ])('token %j, %s %j %j: %s', (token, path, config, options, key) => {
+    if (token) signIn(token);
+    expect(cacheEntryKey(path, config, options)).toEqual(key);
   });
 });
 

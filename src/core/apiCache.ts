@@ -67,7 +67,12 @@ function queryText(params: unknown): string {
   return new URLSearchParams(pairs).toString();
 }
 
-function entryKey(path: string, config: ApiRequestConfig, options: CachedGetOptions): string | null {
+/** Key of the entry for a request under the current scope; null without a scope. */
+export function cacheEntryKey(
+  path: string,
+  config: ApiRequestConfig = {},
+  options: CachedGetOptions = {},
+): string | null {
   const scope = options.scope === 'global' ? 'global' : sessionScope();
   if (!scope) return null;
   const extra = options.cacheKey ? `:${options.cacheKey}` : '';
@@ -95,7 +100,7 @@ export function peekCachedResponse<T = unknown>(
   options: CachedGetOptions = {},
 ): CacheHit<T> | null {
   try {
-    const key = entryKey(path, config, options);
+    const key = cacheEntryKey(path, config, options);
     return key ? lookup<T>(key, options) : null;
   } catch {
     return null;
@@ -108,7 +113,7 @@ export function cachedGet<T = unknown>(
   config: ApiRequestConfig = {},
   options: CachedGetOptions = {},
 ): Promise<CachedGetResult<T>> {
-  const key = entryKey(path, config, options);
+  const key = cacheEntryKey(path, config, options);
   if (!key) return api.get<T>(path, config);
 
   if (!options.force) {
