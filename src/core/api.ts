@@ -4,7 +4,10 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { getBackendOrigin } from './config';
+import { getBackendOrigin, getPageOrigin } from './config';
+import { readStoredAuthToken } from './storage';
+
+export { readStoredAuthToken };
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -31,25 +34,9 @@ export const RETRY_BASE_DELAY_MS = 300;
 const AUTH_EXPIRED_MIN_INTERVAL_MS = 1000;
 const RETRIED_METHODS = new Set(['get', 'head', 'options']);
 
-/** The stored session token ("token", else "admin_token"); null when none or the store is unreadable. */
-export function readStoredAuthToken(): string | null {
-  try {
-    if (typeof window === 'undefined' || !window.localStorage) return null;
-    return window.localStorage.getItem('token') || window.localStorage.getItem('admin_token') || null;
-  } catch {
-    return null;
-  }
-}
-
-function pageOrigin(): string {
-  if (typeof window === 'undefined') return '';
-  const origin = window.location?.origin;
-  return origin && origin !== 'null' ? origin : '';
-}
-
 /** The client's base address: the backend origin (else the page's) followed by "/api". */
 export function getApiBaseUrl(): string {
-  return `${getBackendOrigin() || pageOrigin()}/api`;
+  return `${getBackendOrigin() || getPageOrigin()}/api`;
 }
 
 // The fetch adapter first: its time-outs and cancellation behave the same in every browser and in

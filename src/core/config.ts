@@ -105,8 +105,11 @@ export function getMaxHosts(): string[] {
 
 /** Public web address of the service; empty setting: the page's own origin ("" without a page). */
 export function getPublicSiteUrl(): string {
-  const value = withoutTrailingSlash(read(import.meta.env.VITE_PUBLIC_SITE_URL));
-  if (value) return value;
+  return withoutTrailingSlash(read(import.meta.env.VITE_PUBLIC_SITE_URL)) || getPageOrigin();
+}
+
+/** The page's own origin; "" without a page or for an opaque origin. */
+export function getPageOrigin(): string {
   if (typeof window === 'undefined') return '';
   const origin = window.location?.origin;
   return origin && origin !== 'null' ? origin : '';

@@ -31,3 +31,8 @@ export function writeStoredValue(key: string, value: string | null): void {
 export function removeStoredValue(key: string): void {
   writeStoredValue(key, null);
 }
+
+/** The stored bearer: "token", else "admin_token"; null when neither is set or the store is unreadable. */
+export function readStoredAuthToken(): string | null {
+  return readStoredValue('token') || readStoredValue('admin_token') || null;
+}

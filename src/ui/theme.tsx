@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { readStoredValue, writeStoredValue } from '@/core/storage';
+import { readStoredAuthToken, readStoredValue, writeStoredValue } from '@/core/storage';
 
 export type ThemeName = 'light' | 'dark' | 'ember';
 
@@ -43,7 +43,7 @@ export function isThemeName(value: unknown): value is ThemeName {
 
 /** The theme reads the store, not the session: a stored bearer means signed in. */
 export function hasStoredSession(): boolean {
-  return Boolean(readStoredValue('token') || readStoredValue('admin_token'));
+  return readStoredAuthToken() !== null;
 }
 
 export function resolveTheme(): ThemeName {
