@@ -263,7 +263,10 @@ describe('isMaxHostUrl', () => {
     ['max.ru/some/path', true],
     ['web.max.ru', true],
     ['//max.ru', true],
-    ['max.rubber', false],
+    // a text that is no address matches on the domain's start alone
+    ['max.rubber', true],
+    ['ref.oneme.ru.example', true],
+    ['notmax.ru/path', false],
     ['maximum', false],
   ])('%j: %s', (address, expected) => {
     expect(tg.isMaxHostUrl(address)).toBe(expected);

@@ -243,18 +243,13 @@ export function hapticFeedback(kind: HapticKind | string = 'light'): void {
 
 // ---------------------------------------------------------------- MAX
 
+// For a text that is no address: the domain at its start or right after a "." or a "/".
 function domainAtBoundary(address: string, domain: string): boolean {
   const lower = address.toLowerCase();
-  let from = 0;
-  for (;;) {
-    const at = lower.indexOf(domain, from);
-    if (at < 0) return false;
-    const before = at === 0 ? '' : lower[at - 1];
-    const after = lower[at + domain.length] ?? '';
-    if ((before === '' || before === '.' || before === '/') && (after === '' || '/:?#'.includes(after)))
-      return true;
-    from = at + 1;
+  for (let at = lower.indexOf(domain); at >= 0; at = lower.indexOf(domain, at + 1)) {
+    if (at === 0 || lower[at - 1] === '.' || lower[at - 1] === '/') return true;
   }
+  return false;
 }
 
 /** Whether an address lies on one of the MAX messenger's domains. */
