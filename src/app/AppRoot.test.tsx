@@ -8,6 +8,7 @@ import { AppRoot } from './AppRoot';
 interface Seen {
   token: string | null;
   address: string;
+  booted: boolean;
 }
 
 const probes = vi.hoisted(() => ({
@@ -20,6 +21,7 @@ function seen(): Seen {
   return {
     token: localStorage.getItem('token'),
     address: `${location.pathname}${location.search}${location.hash}`,
+    booted: document.documentElement.classList.contains('app-booted'),
   };
 }
 
@@ -69,8 +71,8 @@ describe('AppRoot hand-over', () => {
     window.history.replaceState(null, '', '/?auth_token=h.p.s&x=1#f');
     render(<AppRoot />);
     expect(screen.getByTestId('shell')).toBeInTheDocument();
-    expect(probes.sessionFirstSaw).toEqual([{ token: 'h.p.s', address: '/?x=1#f' }]);
-    expect(probes.shellFirstSaw).toEqual([{ token: 'h.p.s', address: '/?x=1#f' }]);
+    expect(probes.sessionFirstSaw).toEqual([{ token: 'h.p.s', address: '/?x=1#f', booted: true }]);
+    expect(probes.shellFirstSaw).toEqual([{ token: 'h.p.s', address: '/?x=1#f', booted: true }]);
     expect(screen.queryByText('Vemtra запускается')).not.toBeInTheDocument();
   });
 
@@ -78,7 +80,7 @@ describe('AppRoot hand-over', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     window.history.replaceState(null, '', '/?auth_token=broken');
     render(<AppRoot />);
-    expect(probes.sessionFirstSaw).toEqual([{ token: null, address: '/' }]);
+    expect(probes.sessionFirstSaw).toEqual([{ token: null, address: '/', booted: true }]);
     expect(screen.getByTestId('shell')).toBeInTheDocument();
   });
 
@@ -90,14 +92,15 @@ describe('AppRoot hand-over', () => {
     window.history.replaceState(null, '', '/?auth_token=h.p.s');
     render(<AppRoot />);
     expect(screen.getByTestId('shell')).toBeInTheDocument();
-    expect(probes.sessionFirstSaw).toEqual([{ token: null, address: '/?auth_token=h.p.s' }]);
+    expect(probes.sessionFirstSaw).toEqual([{ token: null, address: '/?auth_token=h.p.s', booted: true }]);
   });
 
   it('mounts at once without a hand-over and leaves a stored token alone', () => {
     localStorage.setItem('token', 'old.stored.token');
     window.history.replaceState(null, '', '/?x=1');
     render(<AppRoot />);
-    expect(probes.sessionFirstSaw).toEqual([{ token: 'old.stored.token', address: '/?x=1' }]);
+    // without a hand-over the providers mount in the root's first rendering, before its start-up actions
+    expect(probes.sessionFirstSaw).toEqual([{ token: 'old.stored.token', address: '/?x=1', booted: false }]);
   });
 });
 
@@ -153,6 +156,24 @@ describe('AppRoot start-up actions', () => {
     const view = render(<AppRoot />);
     view.rerender(<AppRoot />);
     expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks the push worker registrations to update themselves', async () => {
+    const update = vi.fn(async () => undefined);
+    const other = vi.fn(async () => undefined);
+    const getRegistrations = vi.fn(async () => [
+      { active: { scriptURL: `${location.origin}/service-worker.js` }, update },
+      { active: { scriptURL: `${location.origin}/other.js` }, update: other },
+    ]);
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { getRegistrations } });
+    try {
+      render(<AppRoot />);
+      await vi.waitFor(() => expect(update).toHaveBeenCalledOnce());
+      expect(getRegistrations).toHaveBeenCalledOnce();
+      expect(other).not.toHaveBeenCalled();
+    } finally {
+      delete (navigator as unknown as Record<string, unknown>).serviceWorker;
+    }
   });
 
   it('hides the phone shell splash screen with a 200 ms fade', async () => {

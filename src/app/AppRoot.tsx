@@ -11,6 +11,7 @@ import {
   hideNativeSplash,
   markAppBooted,
   readLaunchOrderRequest,
+  refreshPushWorkerRegistrations,
   resolveAppLanding,
   type AppLanding,
   type LaunchOrderRequest,
@@ -55,6 +56,7 @@ export function AppRoot() {
     markAppBooted();
     notifyMaxWebAppReady();
     void hideNativeSplash();
+    void refreshPushWorkerRegistrations();
     return () => window.removeEventListener(MAX_SDK_READY_EVENT, onMaxReady);
   }, []);
 

@@ -5,6 +5,7 @@ import {
   markAppBooted,
   parseOrderStartParam,
   readLaunchOrderRequest,
+  refreshPushWorkerRegistrations,
   resolveAppLanding,
 } from './startup';
 
@@ -193,5 +194,73 @@ describe('installErrorFilter', () => {
     );
     expect(later).toHaveBeenCalledOnce();
     window.removeEventListener('error', later);
+  });
+});
+
+describe('refreshPushWorkerRegistrations', () => {
+  type Worker = { scriptURL: string } | null;
+  function registration(active: Worker, waiting: Worker = null, installing: Worker = null, fails = false) {
+    return {
+      active,
+      waiting,
+      installing,
+      update: vi.fn(() => (fails ? Promise.reject(new Error('offline')) : Promise.resolve())),
+    };
+  }
+  const at = (scriptURL: string) => ({ scriptURL });
+
+  it('updates only the push worker registrations and counts them', async () => {
+    const regs = [
+      registration(at('http://127.0.0.1:8080/service-worker.js')),
+      registration(null, at('/service-worker.js')),
+      registration(null, null, at('http://127.0.0.1:8080/service-worker.js?v=2')),
+      registration(at('http://127.0.0.1:8080/other-worker.js')),
+      registration(at('https://elsewhere.example/service-worker.js')),
+      registration(at('http://[broken/service-worker.js')),
+      registration(at('http://[broken/other.js')),
+      registration(null),
+    ];
+    const count = await refreshPushWorkerRegistrations({ getRegistrations: async () => regs });
+    expect(count).toBe(4);
+    expect(regs.map((r) => r.update.mock.calls.length)).toEqual([1, 1, 1, 0, 0, 1, 0, 0]);
+  });
+
+  it('prefers the active worker over the waiting one', async () => {
+    const reg = registration(at('/other.js'), at('/service-worker.js'));
+    await expect(refreshPushWorkerRegistrations({ getRegistrations: async () => [reg] })).resolves.toBe(0);
+  });
+
+  it('waits for every update and ignores failed ones', async () => {
+    let finish: () => void = () => {};
+    const slow = {
+      ...registration(at('/service-worker.js')),
+      update: vi.fn(() => new Promise<void>((resolve) => (finish = resolve))),
+    };
+    const failing = registration(at('/service-worker.js'), null, null, true);
+    let settled = false;
+    const done = refreshPushWorkerRegistrations({ getRegistrations: async () => [failing, slow] }).then(
+      (count) => {
+        settled = true;
+        return count;
+      },
+    );
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    finish();
+    await expect(done).resolves.toBe(2);
+  });
+
+  it.each([
+    ['no container', null],
+    ['a container that cannot list', {}],
+    ['a listing that fails', { getRegistrations: () => Promise.reject(new Error('denied')) }],
+  ])('gives 0 with %s', async (_name, container) => {
+    await expect(refreshPushWorkerRegistrations(container)).resolves.toBe(0);
+  });
+
+  it("gives 0 without the browser's container", async () => {
+    expect('serviceWorker' in navigator).toBe(false);
+    await expect(refreshPushWorkerRegistrations()).resolves.toBe(0);
   });
 });

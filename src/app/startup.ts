@@ -1,6 +1,6 @@
 // What the root reads from the start address once, and its start-up actions.
 import { decodeParamValue, readAddressParams, readHandOverToken, urlWithoutQueryParam } from '@/core/address';
-import { hideSplashScreen } from '@/platform/nativeShell';
+import { getServiceWorkerContainer, hideSplashScreen } from '@/platform/nativeShell';
 import { getMaxStartParam, getTelegramStartParam } from '@/platform/telegram';
 import type { AppTab } from './tabs';
 
@@ -133,6 +133,54 @@ export function markAppBooted(): void {
 /** Hides the phone shell's splash screen with a 200 ms fade; false when there is none. */
 export function hideNativeSplash(): Promise<boolean> {
   return hideSplashScreen(200);
+}
+
+/** Where the push worker is registered: one fixed script at the site root. */
+export const PUSH_WORKER_PATH = '/service-worker.js';
+
+interface WorkerRegistration {
+  active?: { scriptURL?: string } | null;
+  waiting?: { scriptURL?: string } | null;
+  installing?: { scriptURL?: string } | null;
+  update?: () => Promise<unknown>;
+}
+
+export interface WorkerContainer {
+  getRegistrations?: () => Promise<readonly WorkerRegistration[]>;
+}
+
+function pageOrigin(): string {
+  if (typeof window === 'undefined') return '';
+  const { origin, href } = window.location;
+  return origin && origin !== 'null' ? origin : href;
+}
+
+function isPushWorker(registration: WorkerRegistration, base: string): boolean {
+  const { active, waiting, installing } = registration;
+  const script = active?.scriptURL || waiting?.scriptURL || installing?.scriptURL;
+  if (!script) return false;
+  try {
+    const url = new URL(script, base);
+    const worker = new URL(PUSH_WORKER_PATH, base);
+    return url.protocol === worker.protocol && url.host === worker.host && url.pathname === worker.pathname;
+  } catch {
+    return script.includes(PUSH_WORKER_PATH);
+  }
+}
+
+/** Asks the push worker's registrations to update themselves; resolves to how many there were. */
+export async function refreshPushWorkerRegistrations(
+  container: WorkerContainer | null | undefined = getServiceWorkerContainer(),
+): Promise<number> {
+  try {
+    if (!container || typeof container.getRegistrations !== 'function') return 0;
+    const base = pageOrigin();
+    const kept = (await container.getRegistrations()).filter((r) => isPushWorker(r, base));
+    await Promise.allSettled(kept.map(async (r) => r.update?.()));
+    return kept.length;
+  } catch {
+    return 0;
+  }
 }
 
 /**

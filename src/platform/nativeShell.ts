@@ -264,6 +264,15 @@ export async function hideSplashScreen(
   }
 }
 
+/** The web view's service-worker container (the browser's, or the shell's web view); null without one. */
+export function getServiceWorkerContainer(): ServiceWorkerContainer | null {
+  try {
+    return (typeof navigator === 'undefined' ? undefined : navigator.serviceWorker) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /** The backend origin inside the phone shell; "" elsewhere. */
 export function getNativeBackendOrigin(win: ShellWindow | undefined = pageWindow()): string {
   if (!isNativeApp(win)) return '';
