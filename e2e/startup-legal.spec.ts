@@ -62,7 +62,7 @@ test.describe('legal pages', () => {
     ]);
     await legal.waitForLoadState();
     expect(await legal.evaluate(() => history.length)).toBe(1);
-    await legal.getByRole('button', { name: /Назад/ }).click();
+    await legal.getByRole('button', { name: 'Назад', exact: true }).click();
     await expect(legal).toHaveURL(/:\d+\/$/);
     await expect(legal.getByTestId('bottom-nav')).toBeVisible();
   });
@@ -70,7 +70,7 @@ test.describe('legal pages', () => {
   test('"Назад" after coming from another page goes back to it', async ({ page }) => {
     await page.goto('/map_radius?from=app');
     await page.goto('/consent.html');
-    await page.getByRole('button', { name: /Назад/ }).click();
+    await page.getByRole('button', { name: 'Назад', exact: true }).click();
     await expect(page).toHaveURL(/\/map_radius\?from=app$/);
   });
 

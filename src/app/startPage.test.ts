@@ -130,6 +130,26 @@ describe('host loader', () => {
     expect(fired).toEqual(['vemtra:max-sdk-ready', 'vemtra:telegram-sdk-ready']);
   });
 
+  it('treats the Telegram webview proxy as a Telegram launch', () => {
+    win.TelegramWebviewProxy = { postEvent() {} };
+    runHostLoader();
+    expect(hostScripts().map((s) => s.getAttribute('data-sdk-marker'))).toEqual(['telegram-webapp']);
+  });
+
+  it('calls the MAX bridge ready() only once the page has been parsed', () => {
+    const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    window.history.replaceState(null, '', '/?initData=x');
+    const ready = vi.fn();
+    runHostLoader();
+    finish(hostScripts()[0], 'load', () => (win.WebApp = { ready }));
+    expect(fired).toEqual(['vemtra:max-sdk-ready']);
+    expect(ready).not.toHaveBeenCalled();
+    state.mockReturnValue('interactive');
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    expect(ready).toHaveBeenCalledOnce();
+  });
+
   it('ignores a blank Telegram parameter', () => {
     window.history.replaceState(null, '', '/?tgWebAppData=%20');
     runHostLoader();
@@ -204,6 +224,10 @@ describe('host loader', () => {
 
   it.each([
     ['a MAX referrer', () => vi.spyOn(document, 'referrer', 'get').mockReturnValue('https://web.max.ru/123')],
+    [
+      'a referrer that is no address',
+      () => vi.spyOn(document, 'referrer', 'get').mockReturnValue('web.max.ru.local'),
+    ],
     ['the MAX webview bridge', () => (win.MaxWebviewProxy = { postEvent() {} })],
   ])('treats %s as a MAX launch', (_name, arrange) => {
     arrange();
@@ -246,6 +270,23 @@ describe('after-start-up runner and web analytics', () => {
     vi.advanceTimersByTime(1199);
     expect(work).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
+    expect(work).toHaveBeenCalledOnce();
+  });
+
+  it('waits for the load event while the page is still loading, then the idle wait', () => {
+    const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
+    runAfterStartupScript();
+    const work = vi.fn();
+    (win.__VEMTRA_RUN_AFTER_STARTUP__ as (cb: () => void) => void)(work);
+    vi.advanceTimersByTime(5000);
+    expect(work).not.toHaveBeenCalled();
+    state.mockReturnValue('complete');
+    window.dispatchEvent(new Event('load'));
+    window.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(1199);
+    expect(work).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(5000);
     expect(work).toHaveBeenCalledOnce();
   });
 
