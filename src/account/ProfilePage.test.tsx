@@ -76,6 +76,18 @@ describe('ProfilePage', () => {
     expect(within(card).queryByTestId('support-unread-badge')).toBeNull();
   });
 
+  it('signed in shows only the spinner until the first load has ended', async () => {
+    signIn(1);
+    testBackend.fault({ path: '/profile', delayMs: 2000, times: 1 });
+    await renderPage();
+    expect(screen.getByTestId('profile-loading')).toBeVisible();
+    expect(screen.queryByTestId('profile-card')).toBeNull();
+    expect(screen.queryByTestId('sign-in-card')).toBeNull();
+    await run(2500);
+    expect(screen.queryByTestId('profile-loading')).toBeNull();
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Иван Петров');
+  });
+
   it('an account without phone and e-mail offers "Добавить номер телефона"', async () => {
     signIn(4);
     await renderPage();

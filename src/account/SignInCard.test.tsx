@@ -207,6 +207,12 @@ describe('the consent gate', () => {
     expect(engine.handleDemoLogin).toHaveBeenCalledWith(' 000000 ');
   });
 
+  it('"Войти в демо" reads "Проверяем код..." and is disabled while the code is checked', () => {
+    render(<Harness engine={fakeEngine('ios', { isDemoAuthLoading: true })} initial={{ demoOpen: true }} />);
+    expect(screen.getByRole('button', { name: 'Проверяем код...' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Войти в демо' })).toBeNull();
+  });
+
   it('unticking only stores the box', async () => {
     render(<Harness engine={fakeEngine()} />);
     await userEvent.click(policyBox());
