@@ -41,7 +41,7 @@ describe('ProfileCard', () => {
   ])('the logout confirmation while logging out is %s: "%s", disabled %s', (loggingOut, label, disabled) => {
     const { onLogout } = renderCard({ logoutConfirmOpen: true, loggingOut });
     expect(screen.getByText('Вы уверены, что хотите выйти?')).toBeVisible();
-    const confirm = screen.getByRole('button', { name: label, exact: true });
+    const confirm = screen.getByRole('button', { name: label });
     expect(confirm).toHaveProperty('disabled', disabled);
     expect(screen.getByRole('button', { name: 'Отмена' })).toHaveProperty('disabled', disabled);
     fireEvent.click(confirm);
