@@ -7,6 +7,7 @@ import { cn } from '@/ui/cn';
 import { Input } from '@/ui/input';
 import { toast } from '@/ui/toast';
 import { AuthConsent } from './AuthConsent';
+import { avatarTone, cardSurface } from './profileStyles';
 import { isOpenableBotLink } from './signInRequests';
 import type { SignInEngineApi } from './useSignIn';
 
@@ -116,10 +117,30 @@ function MaxMark() {
 
 const controlClass = 'h-12 w-full text-base sm:h-11';
 
-function FallbackBox({ children }: { children: ReactNode }) {
+/** What to do when a bot sign-in did not finish by itself; the bot button only with a known link. */
+function FallbackBox({
+  intro,
+  openLabel,
+  onOpen,
+  pending,
+  children,
+}: {
+  intro: string;
+  openLabel: string;
+  onOpen: (() => void) | null;
+  pending: boolean;
+  children: ReactNode;
+}) {
   return (
     <div className="space-y-3 rounded-xl border border-current/15 bg-black/5 p-4 text-sm dark:bg-white/5">
+      <p>{intro}</p>
+      {onOpen && (
+        <Button type="button" variant="outline" className="w-full" onClick={onOpen}>
+          {openLabel}
+        </Button>
+      )}
       {children}
+      {pending && <p className="opacity-70">Ожидание входа...</p>}
     </div>
   );
 }
@@ -225,19 +246,11 @@ export function SignInCard({
   return (
     <div
       data-testid="sign-in-card"
-      className={cn(
-        'mx-auto w-full max-w-md space-y-5 rounded-2xl border p-6 text-center shadow-lg',
-        isEmber
-          ? 'border-amber-500/25 bg-zinc-950/80 text-amber-50'
-          : 'border-slate-200 bg-white/90 text-slate-900 dark:border-slate-700 dark:bg-slate-900/80 dark:text-slate-100',
-      )}
+      className={cn('mx-auto w-full max-w-md space-y-5 p-6 text-center', cardSurface(isEmber))}
     >
       <div className="space-y-2">
         <div
-          className={cn(
-            'mx-auto flex size-16 items-center justify-center rounded-full',
-            isEmber ? 'bg-amber-500/15 text-amber-300' : 'bg-sky-500/15 text-sky-500',
-          )}
+          className={cn('mx-auto flex size-16 items-center justify-center rounded-full', avatarTone(isEmber))}
         >
           <UserRound aria-hidden className="size-8" />
         </div>
@@ -328,36 +341,23 @@ export function SignInCard({
       </div>
 
       {methods.showMaxLogin && engine.isMaxApp && engine.maxAuthToken && (
-        <FallbackBox>
-          <p>Если вход не завершился автоматически, продолжите через MAX-бота:</p>
-          {engine.maxAuthLink && (
-            <Button
-              type="button"
-              variant="outline"
-              className="w-full"
-              onClick={() => void engine.openMaxBotLink()}
-            >
-              Открыть MAX-бота
-            </Button>
-          )}
+        <FallbackBox
+          intro="Если вход не завершился автоматически, продолжите через MAX-бота:"
+          openLabel="Открыть MAX-бота"
+          onOpen={engine.maxAuthLink ? () => void engine.openMaxBotLink() : null}
+          pending={engine.isMaxPolling}
+        >
           <TextAction onClick={() => void engine.restartMaxLogin()}>Повторить вход</TextAction>
-          {engine.isMaxPolling && <p className="opacity-70">Ожидание входа...</p>}
         </FallbackBox>
       )}
 
       {methods.showTelegramLogin && engine.telegramAuthToken && (
-        <FallbackBox>
-          <p>Если бот не открылся или вход не завершился автоматически, продолжите вручную:</p>
-          {engine.telegramAuthLink && (
-            <Button
-              type="button"
-              variant="outline"
-              className="w-full"
-              onClick={() => void engine.openTelegramBotLink()}
-            >
-              Открыть Telegram-бота
-            </Button>
-          )}
+        <FallbackBox
+          intro="Если бот не открылся или вход не завершился автоматически, продолжите вручную:"
+          openLabel="Открыть Telegram-бота"
+          onOpen={engine.telegramAuthLink ? () => void engine.openTelegramBotLink() : null}
+          pending={engine.isTelegramPolling}
+        >
           <button
             type="button"
             data-testid="telegram-login-code"
@@ -367,7 +367,6 @@ export function SignInCard({
             login_{engine.telegramAuthToken}
           </button>
           <TextAction onClick={() => void engine.restartTelegramLogin()}>Получить новый код</TextAction>
-          {engine.isTelegramPolling && <p className="opacity-70">Ожидание входа...</p>}
         </FallbackBox>
       )}
 

@@ -9,6 +9,7 @@ import { Button } from '@/ui/button';
 import { cn } from '@/ui/cn';
 import { currentCity, resolveAssetUrl, sanitizeProfilePhone, unreadBadgeText } from './profileModel';
 import type { ProfilePatch, ProfileState } from './profileState';
+import { avatarTone, cardSurface } from './profileStyles';
 import { ThemeSwitcher } from './ThemeSwitcher';
 
 export interface ProfileCardProps {
@@ -30,20 +31,12 @@ export function ProfileCard({ state, patch, onLogout, isEmber }: ProfileCardProp
     : 'border-slate-200 bg-slate-50 dark:border-slate-700 dark:bg-slate-800/60';
 
   return (
-    <div
-      data-testid="profile-card"
-      className={cn(
-        'space-y-4 rounded-2xl border p-5 shadow-lg',
-        isEmber
-          ? 'border-amber-500/25 bg-zinc-950/80 text-amber-50'
-          : 'border-slate-200 bg-white/90 text-slate-900 dark:border-slate-700 dark:bg-slate-900/80 dark:text-slate-100',
-      )}
-    >
+    <div data-testid="profile-card" className={cn('space-y-4 p-5', cardSurface(isEmber))}>
       <div className="flex items-center gap-4">
         <div
           className={cn(
             'flex size-16 shrink-0 items-center justify-center overflow-hidden rounded-full',
-            isEmber ? 'bg-amber-500/15 text-amber-300' : 'bg-sky-500/15 text-sky-500',
+            avatarTone(isEmber),
           )}
         >
           {photo ? (
