@@ -15,14 +15,18 @@ export interface VemtraRuntimeLike {
   openWhatsAppPhone?: (options: { phone: string }) => Promise<{ opened?: boolean } | undefined | null>;
 }
 
-function readUrl(link: string | null | undefined): URL | null {
-  if (!link) return null;
+/** An absolute address, or null for anything that is not one. */
+export function readUrl(value: unknown): URL | null {
+  if (typeof value !== 'string' || !value) return null;
   try {
-    return new URL(link);
+    return new URL(value);
   } catch {
     return null;
   }
 }
+
+/** Telegram's short link host: the first of the configured ones. */
+export const telegramShortHost = (): string => getTelegramLinkHosts()[0];
 
 function firstSegment(url: URL): string {
   const raw = url.pathname.split('/').find(Boolean) ?? '';

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   buildLocalContacts,
   buildOrderView,
@@ -100,6 +100,15 @@ describe('phones on the card', () => {
     });
     expect(buildLocalContacts('+79•••••67')).toEqual({});
     expect(buildLocalContacts('нет')).toEqual({});
+  });
+
+  it('builds the Telegram link on the first configured Telegram host', () => {
+    vi.stubEnv('VITE_TELEGRAM_LINK_HOSTS', 'tg.example, t.me');
+    try {
+      expect(buildLocalContacts('+79991234567').telegram).toEqual({ url: 'https://tg.example/+79991234567' });
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 
   it('drops revealed links that are not web, call or MAX entries', () => {

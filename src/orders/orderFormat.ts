@@ -1,6 +1,7 @@
 // Everything the order card shows that can be worked out from the order alone. The card
 // computes it once per order object (see `buildOrderView`), not on every render.
 import { formatPrice, maskPhoneNumbers, normalizePhone } from '@/core/format';
+import { readUrl, telegramShortHost, WHATSAPP_SHORT_HOST } from './contactLinks';
 import type { ContactSet, Order } from './types';
 
 export const NOTES_PREVIEW_LENGTH = 300;
@@ -91,18 +92,9 @@ export function buildLocalContacts(customerPhone: string | null | undefined): Co
   if (!phone || !digits) return {};
   return {
     phone: { value: phone, telUrl: `tel:${phone}` },
-    telegram: { url: `https://t.me/+${digits}` },
-    whatsapp: { url: `https://wa.me/${digits}` },
+    telegram: { url: `https://${telegramShortHost()}/+${digits}` },
+    whatsapp: { url: `https://${WHATSAPP_SHORT_HOST}/${digits}` },
   };
-}
-
-function readUrl(value: unknown): URL | null {
-  if (typeof value !== 'string' || !value) return null;
-  try {
-    return new URL(value);
-  } catch {
-    return null;
-  }
 }
 
 /** `value` when it is an address with one of the schemes; links from the backend never run script. */
