@@ -217,6 +217,23 @@ describe('refresh', () => {
     expect(within(cards()[0]).getByTestId('order-status')).toHaveTextContent('в работе');
   });
 
+  it('never reloads the tariff state on a tick, and ignores the button while a tick loads', async () => {
+    renderPage(signInAs(1));
+    await run();
+    await run(40000);
+    expect(sent('/orders')).toHaveLength(3);
+    expect(sent('/tariffs/limits')).toHaveLength(1);
+    expect(sent('/tariffs/viewed-orders')).toHaveLength(1);
+
+    testBackend.fault({ path: '/orders', delayMs: 1000 });
+    await run(20000);
+    fireEvent.click(screen.getByTitle('Обновить заказы'));
+    await run(2000);
+    expect(sent('/orders')).toHaveLength(4);
+    expect(sent('/tariffs/limits')).toHaveLength(1);
+    expect(toast.success).not.toHaveBeenCalled();
+  });
+
   it('stops its timer when the screen ends', async () => {
     const page = renderPage();
     await run();
@@ -346,6 +363,25 @@ describe('reveal in the feed', () => {
     const again = cards().find((c) => c.getAttribute('data-order-id') === id)!;
     expect(within(again).queryByTestId('order-phone')).toBeNull();
     expect(within(again).getByText('Показать контакты')).toBeInTheDocument();
+  });
+
+  it('sends every reveal of a MAX customer to the server and on to the bot', async () => {
+    // user 3: unlimited tariff, MAX linked
+    renderPage(signInAs(3));
+    await run();
+    const card = cards().find((c) => within(c).queryByText('MAX-контакт скрыт'))!;
+    fireEvent.click(within(card).getByText('Показать контакты'));
+    await run();
+    expect(toast.success).toHaveBeenCalledWith('Контакт отправлен в MaxBot');
+    expect(within(card).getByText('MAX в MaxBot')).toBeInTheDocument();
+    expect(limitsText()).toContain('1 / ∞');
+
+    // viewed now, yet the next tap asks the server again and spends no second view
+    fireEvent.click(within(card).getByText('Отправить ещё'));
+    await run();
+    expect(sent('/tariffs/phone-show')).toHaveLength(2);
+    expect(toast.success).toHaveBeenCalledTimes(2);
+    expect(limitsText()).toContain('1 / ∞');
   });
 
   it('asks a guest to sign in', async () => {
