@@ -146,6 +146,22 @@ describe('ThemeProvider', () => {
     expect(result.current.theme).toBe('ember');
   });
 
+  it('keeps the stamp only while a token is stored, also when the theme stays ember', () => {
+    seed({ token: 't', [THEME_STORAGE_KEY]: 'ember', [THEME_VERSION_KEY]: THEME_VERSION });
+    const { result } = renderHook(() => useTheme(), { wrapper });
+    expect(localStorage.getItem(THEME_VERSION_KEY)).toBe(THEME_VERSION);
+
+    localStorage.removeItem('token');
+    act(() => void window.dispatchEvent(new Event(AUTH_THEME_SYNC_EVENT)));
+    expect(result.current.theme).toBe('ember');
+    expect(localStorage.getItem(THEME_VERSION_KEY)).toBeNull();
+
+    localStorage.setItem('token', 't2');
+    act(() => void window.dispatchEvent(new Event(AUTH_THEME_SYNC_EVENT)));
+    expect(result.current.theme).toBe('ember');
+    expect(localStorage.getItem(THEME_VERSION_KEY)).toBe(THEME_VERSION);
+  });
+
   const setVisibility = (state: DocumentVisibilityState) =>
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
 

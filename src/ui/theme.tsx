@@ -57,9 +57,14 @@ export function resolveTheme(): ThemeName {
   return DEFAULT_THEME;
 }
 
+/** The stamp is kept only while a session token is stored. */
+function syncThemeStamp(): void {
+  writeStoredValue(THEME_VERSION_KEY, hasStoredSession() ? THEME_VERSION : null);
+}
+
 export function applyTheme(theme: ThemeName): void {
   writeStoredValue(THEME_STORAGE_KEY, theme);
-  writeStoredValue(THEME_VERSION_KEY, hasStoredSession() ? THEME_VERSION : null);
+  syncThemeStamp();
   if (typeof document === 'undefined') return;
   const root = document.documentElement;
   root.classList.remove('light', 'dark', 'ember');
@@ -82,11 +87,12 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   }, [theme]);
 
   useEffect(() => {
-    const reresolve = () =>
-      setTheme((current) => {
-        const next = resolveTheme();
-        return next === current ? current : next;
-      });
+    const reresolve = () => {
+      const next = resolveTheme();
+      setTheme((current) => (next === current ? current : next));
+      // A sign-in or sign-out that leaves the theme as it was still starts or ends the stamp.
+      syncThemeStamp();
+    };
     const onVisibility = () => {
       if (document.visibilityState === 'visible') reresolve();
     };
