@@ -27,7 +27,7 @@ const built =
         '--mode',
         'e2e',
         '--outDir',
-        'dist-e2e',
+        outDir,
         '--emptyOutDir',
         '--logLevel',
         'warn',
