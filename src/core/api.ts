@@ -91,6 +91,7 @@ function signalAuthExpired(): void {
 }
 
 function isRetriable(error: AxiosError, config: InternalAxiosRequestConfig | undefined): boolean {
+  // A call its caller cancelled is given up, not retried.
   if (!config || axios.isCancel(error)) return false;
   if (!RETRIED_METHODS.has((config.method ?? 'get').toLowerCase())) return false;
   if ((config.retryCount ?? 0) >= MAX_RETRIES) return false;
