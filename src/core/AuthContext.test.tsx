@@ -159,6 +159,26 @@ describe('restoring a stored session', () => {
     expect(errors.mock.calls.flat().join(' ')).not.toContain(token);
   });
 
+  it('gives a token check 10 s for its answer, then restores the stored user', async () => {
+    const token = testBackend.tokenFor(1);
+    localStorage.setItem('token', token);
+    localStorage.setItem('user', JSON.stringify({ id: 1, name: 'Иван (копия)' }));
+    testBackend.fault({ path: '/auth/me', hang: true });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const start = Date.now();
+    mount();
+    await settle(30_800);
+    expect(session.isAuthenticated).toBe(false);
+    await settle(200);
+    expect(session).toMatchObject({ isAuthenticated: true, token, user: { id: 1, name: 'Иван (копия)' } });
+    // Each try is given up after 10 s and the HTTP client asks again after its retry pause;
+    // the token watcher's own checks, from 8 s on, fall on whole half-seconds at first.
+    const firstCheck = sent('/auth/me', 'GET')
+      .map((r) => r.at - start)
+      .filter((at) => at < 18_000 && (at === 0 || at % 500 !== 0));
+    expect(firstCheck).toEqual([0, 10_300]);
+  });
+
   it('an answer to a token check that arrives after a logout does not bring the session back', async () => {
     storeSession(1);
     testBackend.fault({ path: '/auth/me', delayMs: 2000 });
@@ -206,6 +226,21 @@ describe('inside the Telegram mini-app', () => {
     installTelegramHost({ id: 700001 });
     await settle(250);
     expect(session.isAuthenticated).toBe(true);
+    expect(sent('/auth/telegram')).toHaveLength(1);
+  });
+
+  it('never runs two of its own sign-ins at once while it waits', async () => {
+    window.history.replaceState(null, '', '/#tgWebAppVersion=8.0');
+    testBackend.fault({ path: '/auth/telegram', delayMs: 3000 });
+    mount();
+    await settle(100);
+    installTelegramHost({ id: 700001 });
+    await settle(2800);
+    expect(sent('/auth/telegram')).toHaveLength(1);
+    expect(session.isAuthenticated).toBe(false);
+    await settle(500);
+    expect(session.isAuthenticated).toBe(true);
+    await settle(1000);
     expect(sent('/auth/telegram')).toHaveLength(1);
   });
 
@@ -367,6 +402,19 @@ describe('linking the mini-app Telegram account to a signed-in profile', () => {
     hidden.mockRestore();
     await settle(30_000);
     expect(sent('/profile/link-telegram')).toHaveLength(21);
+  });
+
+  it('links when the host script reports ready to a session restored before it', async () => {
+    storeSession(2, { id: 2 });
+    mount();
+    await settle();
+    expect(session.isAuthenticated).toBe(true);
+    installTelegramHost({ id: 777 });
+    act(() => void window.dispatchEvent(new Event('vemtra:telegram-sdk-ready')));
+    await settle();
+    expect(sent('/profile/link-telegram')).toHaveLength(1);
+    expect(session).toMatchObject({ isTelegram: true, user: { id: 2, telegramId: '777' } });
+    expect(sent('/auth/telegram')).toEqual([]);
   });
 
   it('drops a link answer that arrives after the session ended', async () => {
