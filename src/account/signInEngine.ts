@@ -1,4 +1,4 @@
-import { notifyAuthThemeSync } from '@/core/AuthContext';
+import { notifyAuthThemeSync, toSessionUser } from '@/core/AuthContext';
 import {
   clearPendingAuth,
   MAX_AUTH_STARTED_AT_KEY,
@@ -306,9 +306,11 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
     // Both kinds end here: a leftover poller of the other messenger must never switch the account.
     clearTelegramPending();
     clearMaxPending();
-    const record = { ...user, token };
+    const stored = toSessionUser(user) ?? {};
+    const record = { ...stored, token };
     window.localStorage.setItem('token', token);
-    window.localStorage.setItem('user', JSON.stringify(record));
+    // The bearer lives under "token" only; the stored user never repeats it.
+    window.localStorage.setItem('user', JSON.stringify(stored));
     if (clearLoggedOut) removePersistent('logged_out');
     notifyAuthThemeSync();
     toast.success(text);

@@ -113,7 +113,9 @@ describe('the Telegram bot sign-in in a browser', () => {
     const record = onLoginSuccess.mock.calls[0][0];
     expect(record).toMatchObject({ id: 2, name: 'Ольга Смирнова', token: expect.any(String) });
     expect(localStorage.getItem('token')).toBe(record.token);
-    expect(JSON.parse(localStorage.getItem('user')!)).toEqual(record);
+    const { token: bearer, ...user } = record;
+    expect(localStorage.getItem('token')).toBe(bearer);
+    expect(JSON.parse(localStorage.getItem('user')!)).toEqual(user);
     expect(toast.success).toHaveBeenCalledWith('Вход выполнен!');
     expect(result.current.isTelegramPolling).toBe(false);
     expect(result.current.telegramAuthToken).toBe('');
