@@ -65,11 +65,6 @@ const LOGGED_OUT_KEY = 'logged_out';
 const LINK_ERROR_TITLE = 'Не удалось завершить привязку Telegram';
 const LINK_ERROR_FALLBACK = 'Не удалось привязать Telegram к профилю';
 
-const AUTH_DEBUG = false;
-function debug(...args: unknown[]): void {
-  if (AUTH_DEBUG) console.log('[AuthContext]', ...args);
-}
-
 // ------------------------------------------------------------------ stored session
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -246,6 +241,11 @@ class SessionEngine {
     this.set({ telegramLaunchPending: false });
   }
 
+  /** The wait is over and so is loading: the safety timer, a logout mark, a refused sign-in. */
+  endWaiting(): void {
+    this.set({ telegramLaunchPending: false, loading: false });
+  }
+
   /** An answer for `token` started under `generation` no longer belongs to the present session. */
   private overtaken(generation: number, token?: string): boolean {
     return (
@@ -311,7 +311,6 @@ class SessionEngine {
     if (!stored || !tgUser) return true;
     const storedTelegramId = telegramIdOf(stored);
     if (!storedTelegramId || storedTelegramId === String(tgUser.id)) return true;
-    debug('stored session belongs to another Telegram user');
     this.clearStoredSession();
     this.bumpSessionGeneration();
     this.set(this.signedOut());
@@ -329,7 +328,7 @@ class SessionEngine {
       }
     }
     if (isLoggedOut()) {
-      this.set({ telegramLaunchPending: false, loading: false });
+      this.endWaiting();
       return true;
     }
     if (!currentInitData()) {
@@ -340,7 +339,7 @@ class SessionEngine {
       this.endTelegramWait();
       return true;
     }
-    this.set({ telegramLaunchPending: false, loading: false });
+    this.endWaiting();
     return false;
   };
 
@@ -363,7 +362,6 @@ class SessionEngine {
       writeStoredUser(user);
       notifyAuthThemeSync();
       this.set({ user, token, isAuthenticated: true, loading: false });
-      debug('signed in from the Telegram launch data', { userId: user.id });
       return true;
     } catch (error) {
       if (!isPhoneRequired(error)) console.error('[AuthContext] Telegram auth error:', failureMessage(error));
@@ -418,7 +416,6 @@ class SessionEngine {
       this.lastLinkErrorKey = null;
       this.linkBackoff = null;
       this.markTelegramLinked(tgUser.id);
-      debug('Telegram linked', { reason });
       return true;
     } catch (error) {
       if (this.overtaken(generation)) return false;
@@ -455,23 +452,19 @@ class SessionEngine {
       const evidence = hasTelegramLaunchEvidence();
       if (evidence) this.set({ telegramLaunchPending: true });
       const { isTelegramDetected, tgUser } = this.detectTelegram();
-      debug('start', { evidence, isTelegramDetected });
       if (isTelegramDetected) {
         await this.runTelegramSignIn(tgUser);
         return;
       }
       if (evidence) {
-        if (isLoggedOut()) {
-          this.endTelegramWait();
-          this.set({ loading: false });
-        }
+        if (isLoggedOut()) this.endWaiting();
         return;
       }
       this.endTelegramWait();
       await this.checkAuth();
     } catch (error) {
       console.error('[AuthContext] Init error:', failureMessage(error));
-      this.set({ telegramLaunchPending: false, loading: false });
+      this.endWaiting();
     }
   }
 
@@ -480,16 +473,12 @@ class SessionEngine {
     if (!this.state.telegramLaunchPending || this.state.isAuthenticated) return true;
     if (this.telegramSignInRunning) return false;
     if (isLoggedOut()) {
-      this.set({ telegramLaunchPending: false, loading: false });
+      this.endWaiting();
       return true;
     }
     const { isTelegramDetected, tgUser } = this.detectTelegram();
     if (!isTelegramDetected) return false;
     return this.runTelegramSignIn(tgUser);
-  }
-
-  endWaiting(): void {
-    this.set({ telegramLaunchPending: false, loading: false });
   }
 
   onTelegramSdkReady = (): void => {
@@ -605,19 +594,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (!waiting) return;
     let stopped = false;
-    let busy = false;
+    // A tick that meets a running sign-in does nothing (the engine checks).
     const tick = () => {
-      if (stopped || busy) return;
-      busy = true;
+      if (stopped) return;
       engine
         .telegramWaitTick()
         .then((over) => {
           if (over) stop();
         })
-        .catch(() => {})
-        .finally(() => {
-          busy = false;
-        });
+        .catch(() => {});
     };
     const timer = setInterval(tick, TELEGRAM_WAIT_TICK_MS);
     const stop = () => {
