@@ -44,6 +44,7 @@ test.describe('in a browser', () => {
     await expect(page.getByText('Сергей Кузнецов').first()).toBeVisible();
     const stores = await readStores(page);
     expect(stores.user).toMatchObject({ id: 3 });
+    expect(stores.user).not.toHaveProperty('token');
     expect(stores.token).toBeTruthy();
     expect((await pendingPairs(page)).telegramToken).toBeNull();
     const [signIn] = (await botSignIns(backend)).filter((s) => s.kind === 'telegram');
