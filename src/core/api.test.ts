@@ -246,12 +246,14 @@ describe('time-outs', () => {
 });
 
 describe('the auth-expired signal', () => {
+  beforeEach(() => localStorage.setItem('token', 'stale.session.token'));
+
   it('fires once for a 401 and the caller still gets the failure', async () => {
     const signals = listenForSignals();
     const call = track(api.get('/auth/me'));
     await vi.advanceTimersByTimeAsync(0);
     expect(call.error?.response?.status).toBe(401);
-    expect(call.error?.response?.data).toEqual({ detail: 'Не авторизован' });
+    expect(call.error?.response?.data).toEqual({ detail: 'Недействительный токен' });
     expect(signals.count()).toBe(1);
     expect(countRequests('/auth/me')).toBe(1);
   });
@@ -268,6 +270,15 @@ describe('the auth-expired signal', () => {
     track(api.get('/auth/me'));
     await vi.advanceTimersByTimeAsync(0);
     expect(signals.count()).toBe(2);
+  });
+
+  it('does not fire for a 401 to a call that carried no bearer', async () => {
+    localStorage.removeItem('token');
+    const signals = listenForSignals();
+    const call = track(api.get('/auth/me'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(call.error?.response?.status).toBe(401);
+    expect(signals.count()).toBe(0);
   });
 
   it('does not fire for a call that opts out', async () => {

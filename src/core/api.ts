@@ -111,7 +111,10 @@ api.interceptors.response.use(undefined, async (error: AxiosError) => {
     await wait(RETRY_BASE_DELAY_MS * 2 ** (attempt - 1));
     return api.request(config);
   }
-  if (error?.response?.status === 401 && !config?.skipAuthExpiredHandler) signalAuthExpired();
+  // Only a rejected bearer means a session ended; a guest's 401 must not wipe anything.
+  const carriedBearer = Boolean(config?.headers?.has?.('Authorization'));
+  if (error?.response?.status === 401 && carriedBearer && !config?.skipAuthExpiredHandler)
+    signalAuthExpired();
   return Promise.reject(error);
 });
 
