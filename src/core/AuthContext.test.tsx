@@ -486,6 +486,16 @@ describe('returning to the page', () => {
     expect(sent('/auth/me', 'GET')).toEqual([]);
   });
 
+  it('inside Telegram without launch data, a retry after the wait leaves loading off', async () => {
+    installTelegramHost({ id: 556 }, '');
+    mount();
+    await settle(8100);
+    expect(session).toMatchObject({ loading: false, isAuthenticated: false });
+    act(() => void window.dispatchEvent(new Event('focus')));
+    await settle(1000);
+    expect(session).toMatchObject({ loading: false, isAuthenticated: false });
+  });
+
   it('inside Telegram retries the sign-in once the phone has been confirmed', async () => {
     installTelegramHost({ id: 555, first_name: 'Пётр' });
     mount();

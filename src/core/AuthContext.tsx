@@ -332,7 +332,9 @@ class SessionEngine {
       return true;
     }
     if (!currentInitData()) {
-      this.set({ loading: true });
+      // Only the running wait (and its safety timer) may hold loading; a later retry
+      // would leave the spinner on for good.
+      if (this.state.telegramLaunchPending) this.set({ loading: true });
       return false;
     }
     if (await this.loginWithTelegram()) {
