@@ -140,7 +140,7 @@ test('a full sign-in from the card through the bot page ends on the profile', as
   await page.getByRole('button', { name: 'Подтвердить вход' }).click();
   await page.getByRole('link', { name: 'Вернуться в приложение' }).click();
 
-  await openProfileTab(page);
+  // The bot page leads back to the profile screen, whose sign-in picks the session up.
   await expect(profileCard(page).getByTestId('profile-name')).toHaveText('Иван Петров');
   await expect(page.locator('[data-sonner-toast]').filter({ hasText: 'Вход выполнен!' })).toBeVisible();
   const stores = await readStores(page);

@@ -151,7 +151,8 @@ button,a.button{display:block;width:100%;box-sizing:border-box;margin-top:12px;f
   return c.body(html, status, PAGE_HEADERS);
 }
 
-const backToApp = '<a class="button secondary" href="/">Вернуться в приложение</a>';
+// Back to the profile screen (its landing path): the sign-in finishes there.
+const backToApp = '<a class="button secondary" href="/map_radius">Вернуться в приложение</a>';
 
 function codeForm(note = ''): string {
   return `<h1>Вход в Vemtra</h1>
