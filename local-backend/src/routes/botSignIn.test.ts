@@ -145,7 +145,7 @@ describe('the bot page', () => {
     const confirmed = await postForm('/bot/confirm', { token, user_id: '2', action: 'confirm' });
     expect(confirmed.status).toBe(200);
     expect(confirmed.text).toContain('Вход подтверждён');
-    expect(confirmed.text).toContain('href="/"');
+    expect(confirmed.text).toContain('href="/map_radius"');
     const poll = (await call('POST', '/auth/telegram/poll', { token })).body;
     expect(poll.user.id).toBe(2);
   });
