@@ -11,17 +11,9 @@ import {
   type SignInCardEngine,
   type SignInCardValues,
 } from './SignInCard';
+import { toastMock } from '../test/toastMock';
 
-const toastMock = vi.hoisted(() =>
-  Object.assign(vi.fn(), {
-    success: vi.fn(),
-    error: vi.fn(),
-    info: vi.fn(),
-    warning: vi.fn(),
-    dismiss: vi.fn(),
-  }),
-);
-vi.mock('@/ui/toast', () => ({ toast: toastMock }));
+vi.mock('@/ui/toast', async () => ({ toast: (await import('../test/toastMock')).toastMock }));
 
 type Host = 'browser' | 'telegram' | 'max' | 'android' | 'ios';
 

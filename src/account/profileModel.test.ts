@@ -16,17 +16,9 @@ import {
   settle,
   unreadBadgeText,
 } from './profileModel';
+import { toastMock } from '../test/toastMock';
 
-const toastMock = vi.hoisted(() =>
-  Object.assign(vi.fn(), {
-    success: vi.fn(),
-    error: vi.fn(),
-    info: vi.fn(),
-    warning: vi.fn(),
-    dismiss: vi.fn(),
-  }),
-);
-vi.mock('@/ui/toast', () => ({ toast: toastMock }));
+vi.mock('@/ui/toast', async () => ({ toast: (await import('../test/toastMock')).toastMock }));
 
 describe('sanitizeProfilePhone', () => {
   it.each([

@@ -96,27 +96,4 @@ export function installFakeShell(platform: 'android' | 'ios' = 'android'): FakeS
   return shell;
 }
 
-/**
- * Stands in for the toast facility: `vi.mock('@/ui/toast', async () => ({ toast: (await
- * import('./signInTestKit')).toastMock }))`.
- */
-export const toastMock = Object.assign(vi.fn(), {
-  success: vi.fn(),
-  error: vi.fn(),
-  info: vi.fn(),
-  warning: vi.fn(),
-  dismiss: vi.fn(),
-});
-
-export function clearToastMock(): void {
-  for (const fn of [
-    toastMock,
-    toastMock.success,
-    toastMock.error,
-    toastMock.info,
-    toastMock.warning,
-    toastMock.dismiss,
-  ]) {
-    fn.mockClear();
-  }
-}
+export { clearToastMock, toastMock } from '../test/toastMock';
