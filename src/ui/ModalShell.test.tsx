@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ModalShell, type ModalShellProps } from './ModalShell';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from './select';
+import { stubLayoutForPopovers } from '../test/layoutStubs';
 
 function renderShell(props: Partial<ModalShellProps> = {}) {
   const onClose = vi.fn();
@@ -122,18 +123,7 @@ describe('ModalShell', () => {
   });
 
   it('an Escape that closes a select inside the frame leaves the frame and its text', async () => {
-    // The select measures its trigger; jsdom has no layout.
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-      },
-    );
-    Element.prototype.scrollIntoView ??= () => {};
-    Element.prototype.hasPointerCapture ??= () => false;
-    Element.prototype.releasePointerCapture ??= () => {};
+    stubLayoutForPopovers();
     const onClose = vi.fn();
     render(
       <ModalShell isOpen onClose={onClose} title="Новый заказ">

@@ -14,21 +14,9 @@ import {
 import { DIALOG_LAYER, MODAL_SHELL_LAYER, POPOVER_LAYER, TOAST_LAYER } from './layers';
 import { ModalShell } from './ModalShell';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from './select';
+import { stubLayoutForPopovers } from '../test/layoutStubs';
 
-// The positioning of menus and selects measures their trigger; jsdom has no layout.
-beforeEach(() => {
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
-  Element.prototype.scrollIntoView ??= () => {};
-  Element.prototype.hasPointerCapture ??= () => false;
-  Element.prototype.releasePointerCapture ??= () => {};
-});
+beforeEach(stubLayoutForPopovers);
 
 function zIndexOf(element: Element | null): number {
   return Number((element as HTMLElement | null)?.style.zIndex);
