@@ -96,6 +96,8 @@ test.describe('inside Telegram', () => {
     // the Telegram user is demo user 1, signed in from the launch data
     await expect(limitsCard(page)).toContainText('Тариф: Успешный');
     await expect(refreshHint(page)).toHaveText('🔄 Автообновление каждые 30 сек');
+    // the signed-in feed's first load may still be on its way
+    await page.waitForLoadState('networkidle');
     const loads = (await feedLoads(backend)).length;
     await page.clock.runFor(20000);
     expect(await feedLoads(backend)).toHaveLength(loads);
