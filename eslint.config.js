@@ -32,6 +32,20 @@ export default tseslint.config(
       ],
     },
   },
+  // Screens never reach into each other; what two screens share lives in core or ui.
+  ...screens.map((screen) => ({
+    files: [`src/${screen}/**`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: screens
+            .filter((other) => other !== screen)
+            .flatMap((other) => [`@/${other}/*`, `../${other}/*`, `../../${other}/*`]),
+        },
+      ],
+    },
+  })),
   {
     files: ['public/**/*.js', 'scripts/**/*.mjs'],
     extends: [js.configs.recommended],
