@@ -107,7 +107,7 @@ test.describe('inside the Telegram mini-app, with time under the test', () => {
     expect(await requestsTo(backend, '/auth/me', 'GET')).toEqual([]);
     expect((await readStores(page)).pendingTelegram).toBe('pending');
 
-    // The watcher looks every 500 ms; overlapping checks are not merged, so there may be several.
+    // Once the wait has ended, the token it left alone is checked.
     await page.clock.runFor(3000);
     await expect.poll(async () => (await requestsTo(backend, '/auth/me', 'GET')).length).toBeGreaterThan(0);
     expect(new Set((await requestsTo(backend, '/auth/me', 'GET')).map((r) => r.auth))).toEqual(

@@ -5,7 +5,7 @@ import { api } from '@/core/api';
 import { cachedGet, peekCachedResponse } from '@/core/apiCache';
 import { DEFAULT_CITY, type CityScope } from '@/core/cityScope';
 import { arePaymentsDisabled } from '@/core/config';
-import { getStoredAuthToken } from '@/core/feedEnvironment';
+import { getStoredAuthToken } from '@/core/sessionStore';
 import { toast } from '@/ui/toast';
 import {
   DEFAULT_MAP_FILTER,

@@ -11,6 +11,7 @@ import {
   TELEGRAM_AUTH_STARTED_AT_KEY,
   TELEGRAM_AUTH_TOKEN_KEY,
 } from '@/core/pendingAuth';
+import { liftLogoutMark, readLogoutMark, readStoredToken, storeSession } from '@/core/sessionStore';
 import { getMaxWebApp, MAX_SDK_READY_EVENT, TELEGRAM_SDK_READY_EVENT } from '@/platform/telegram';
 import { toast } from '@/ui/toast';
 import { startBotPoller, type PollSlot } from './botPollers';
@@ -98,22 +99,6 @@ export const PAIR_KEYS: Record<BotKind, PairKeys> = {
 
 const LABELS: Record<BotKind, string> = { telegram: 'TELEGRAM', max: 'MAX' };
 const WAITING_TOAST_IDS: Record<BotKind, string> = { telegram: 'telegram-polling', max: 'max-polling' };
-
-function readPersistent(key: string): string | null {
-  try {
-    return window.localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function removePersistent(key: string): void {
-  try {
-    window.localStorage.removeItem(key);
-  } catch {
-    // nothing stored there
-  }
-}
 
 function initialState(): SignInEngineState {
   const telegramToken = readPendingAuthToken(TELEGRAM_AUTH_TOKEN_KEY);
@@ -308,10 +293,7 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
     clearMaxPending();
     const stored = toSessionUser(user) ?? {};
     const record = { ...stored, token };
-    window.localStorage.setItem('token', token);
-    // The bearer lives under "token" only; the stored user never repeats it.
-    window.localStorage.setItem('user', JSON.stringify(stored));
-    if (clearLoggedOut) removePersistent('logged_out');
+    storeSession({ token, user: stored, liftLogoutMark: clearLoggedOut });
     notifyAuthThemeSync();
     toast.success(text);
     await getOptions().onLoginSuccess?.(record);
@@ -355,7 +337,7 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
           console.warn('[MAX LOGIN] maxApp.ready() failed:', failureMessage(error));
         }
       }
-      if (readPersistent('logged_out') === 'true') clearMaxPending();
+      if (readLogoutMark() === 'true') clearMaxPending();
     } catch (error) {
       console.warn('MAX platform check error:', failureMessage(error));
     }
@@ -364,7 +346,7 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
   async function restoreAtCreation(): Promise<void> {
     if (restoreAttempted) return;
     restoreAttempted = true;
-    if (readPersistent('token')) return;
+    if (readStoredToken()) return;
     try {
       const [maxRecord, telegramRecord, maxLink] = await Promise.all([
         restorePendingAuth(MAX_AUTH_TOKEN_KEY, MAX_AUTH_STARTED_AT_KEY),
@@ -448,7 +430,7 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
     const current = begin('telegram');
     setRequesting('telegram');
     update({ error: '' });
-    removePersistent('logged_out');
+    liftLogoutMark();
     clearTelegramPending(true);
     try {
       let pair: BotLink;

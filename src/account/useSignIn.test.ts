@@ -455,7 +455,7 @@ describe('a completed sign-in', () => {
     expect(result.current.auth.isAuthenticated).toBe(true);
     expect(result.current.auth.user).toMatchObject({ id: 3 });
     expect(result.current.auth.token).toBe(localStorage.getItem('token'));
-    // The session checks the new token with the backend, which knows it.
+    // Nothing drops the new session later.
     await advance(1000);
     expect(result.current.auth.isAuthenticated).toBe(true);
   });

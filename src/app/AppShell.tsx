@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { useAuth } from '@/core/AuthContext';
 import { clearAllPendingAuth } from '@/core/pendingAuth';
+import { removeAdminSession } from '@/core/sessionStore';
 import { OrdersPage } from '@/orders/OrdersPage';
 import { BOTTOM_NAV_CLEARANCE } from '@/ui/bottomNavClearance';
 import { cn } from '@/ui/cn';
@@ -53,18 +54,6 @@ const NO_OVERLAYS: Record<ShellOverlay, boolean> = {
   createOrder: false,
   catalogDialog: false,
 };
-
-const ADMIN_KEYS = ['admin_token', 'admin_user'];
-
-function removeAdminKeys() {
-  for (const key of ADMIN_KEYS) {
-    try {
-      window.localStorage.removeItem(key);
-    } catch {
-      // A blocked store holds nothing we could remove.
-    }
-  }
-}
 
 function TabPanel({ tab, active, children }: { tab: AppTab; active: boolean; children?: ReactNode }) {
   return (
@@ -119,7 +108,7 @@ export function AppShell({ launchOrderRequest = null, initialTab = DEFAULT_TAB }
   }, [isAuthenticated]);
 
   // Before any screen's first request goes out, so a leftover admin bearer is never sent.
-  useLayoutEffect(removeAdminKeys, []);
+  useLayoutEffect(removeAdminSession, []);
 
   const isShown = (tab: AppTab) => tabs.active === tab;
   const isKept = (tab: AppTab) => tabs.visited.has(tab);

@@ -1,5 +1,6 @@
 // What the root reads from the start address once, and its start-up actions.
 import { decodeParamValue, readAddressParams, readHandOverToken, urlWithoutQueryParam } from '@/core/address';
+import { storeSession } from '@/core/sessionStore';
 import { getServiceWorkerContainer, hideSplashScreen } from '@/platform/nativeShell';
 import { getMaxStartParam, getTelegramStartParam } from '@/platform/telegram';
 import type { AppTab } from './tabs';
@@ -20,11 +21,7 @@ export const BOOTED_CLASS = 'app-booted';
 export const RESIZE_OBSERVER_NOISE = 'ResizeObserver loop completed with undelivered notifications';
 const HAND_OVER_PARAM = 'auth_token';
 
-type StartWindow = Pick<Window, 'location'> & Partial<Pick<Window, 'history' | 'localStorage' | 'document'>>;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+type StartWindow = Pick<Window, 'location'> & Partial<Pick<Window, 'history' | 'document'>>;
 
 function replaceAddress(win: StartWindow): void {
   try {
@@ -50,11 +47,9 @@ export function consumeAuthTokenHandOver(
     replaceAddress(win);
     return false;
   }
-  try {
-    if (!win.localStorage) throw new Error('no persistent store');
-    win.localStorage.setItem('token', token);
-  } catch (error) {
-    console.error('[App] Failed to save auth token:', messageOf(error));
+  const failure = storeSession({ token });
+  if (failure) {
+    console.error('[App] Failed to save auth token:', failure.message);
     return false;
   }
   replaceAddress(win);

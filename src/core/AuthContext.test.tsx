@@ -8,6 +8,7 @@ import { AuthProvider, useAuth, type AuthContextValue } from './AuthContext';
 import { AUTH_EXPIRED_EVENT } from './api';
 import { peekCachedResponse, cachedGet } from './apiCache';
 import { TELEGRAM_AUTH_STARTED_AT_KEY, TELEGRAM_AUTH_TOKEN_KEY, savePendingAuth } from './pendingAuth';
+import * as sessionStore from './sessionStore';
 
 // Each test starts well past the previous one, so the HTTP client's once-a-second limit on
 // the expiry signal never carries over.
@@ -172,7 +173,7 @@ describe('restoring a stored session', () => {
     await settle(200);
     expect(session).toMatchObject({ isAuthenticated: true, token, user: { id: 1, name: 'Иван (копия)' } });
     // Each try is given up after 10 s and the HTTP client asks again after its retry pause;
-    // the token watcher's own checks, from 8 s on, fall on whole half-seconds at first.
+    // the second check, of the token still stored when loading ends at 8 s, starts on 8 s.
     const firstCheck = sent('/auth/me', 'GET')
       .map((r) => r.at - start)
       .filter((at) => at < 18_000 && (at === 0 || at % 500 !== 0));
@@ -442,16 +443,56 @@ describe('the token watcher', () => {
   });
 
   it.each([
-    ['picks up a token stored 2 s after loading ended', 2000, 1],
-    ['stops looking 5 s after loading ended', 5200, 0],
-  ])('%s', async (_name, storedAfterMs, checks) => {
+    ['just after loading ended', 0],
+    ['long after loading ended', 60_000],
+  ])('checks at once a session stored in this tab %s', async (_name, storedAfterMs) => {
     mount();
     await settle();
     await settle(storedAfterMs);
-    localStorage.setItem('token', testBackend.tokenFor(1));
-    await settle(6000);
-    expect(sent('/auth/me', 'GET')).toHaveLength(checks);
-    expect(session.isAuthenticated).toBe(checks === 1);
+    const token = testBackend.tokenFor(1);
+    act(() => void sessionStore.storeSession({ token }));
+    await settle();
+    expect(sent('/auth/me', 'GET')).toHaveLength(1);
+    expect(session).toMatchObject({ isAuthenticated: true, token });
+  });
+
+  // The last column counts the checks of the start-up itself.
+  it.each<[string, () => Promise<void>, number]>([
+    [
+      'a writer that signs in with it at once',
+      async () => {
+        mount();
+        await settle();
+        const token = testBackend.tokenFor(1);
+        act(() => {
+          sessionStore.storeSession({ token, user: { id: 1 } });
+          session.login({ id: 1 });
+        });
+      },
+      0,
+    ],
+    [
+      'a session already signed in',
+      async () => {
+        storeSession(1);
+        mount();
+        await settle();
+        act(() => void sessionStore.storeSession({ token: testBackend.tokenFor(2) }));
+      },
+      1,
+    ],
+    [
+      'a provider that has ended',
+      async () => {
+        mount().unmount();
+        act(() => void sessionStore.storeSession({ token: testBackend.tokenFor(1) }));
+      },
+      0,
+    ],
+  ])('leaves a session stored in this tab unchecked for %s', async (_name, run, startChecks) => {
+    await run();
+    await settle(1000);
+    expect(sent('/auth/me', 'GET')).toHaveLength(startChecks);
   });
 });
 
@@ -534,14 +575,15 @@ describe('expiry, login and logout', () => {
     expect(sessionStorage.getItem(TELEGRAM_AUTH_TOKEN_KEY)).toBe('pending');
   });
 
-  it('login adopts the stored session, lifts the logout mark and keeps the bearer only under "token"', async () => {
+  it('login adopts the session handed to the store, lifts the logout mark and keeps the bearer only under "token"', async () => {
     localStorage.setItem('logged_out', 'true');
     mount();
     await settle();
     const token = testBackend.tokenFor(1);
-    localStorage.setItem('token', token);
-    localStorage.setItem('user', JSON.stringify({ id: 1, name: 'Иван', token }));
-    act(() => session.login({ id: 1, name: 'Иван', token }));
+    act(() => {
+      sessionStore.storeSession({ token, user: { id: 1, name: 'Иван', token } });
+      session.login({ id: 1, name: 'Иван', token });
+    });
     expect(session).toMatchObject({ isAuthenticated: true, token, user: { id: 1, name: 'Иван' } });
     expect(session.user).not.toHaveProperty('token');
     expect(localStorage.getItem('logged_out')).toBeNull();

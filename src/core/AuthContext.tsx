@@ -15,20 +15,23 @@ import {
 } from '@/platform/telegram';
 import { AUTH_THEME_SYNC_EVENT } from '@/ui/theme';
 import { toast } from '@/ui/toast';
-import { readStoredValue, removeStoredValue, writeStoredValue } from './storage';
+import {
+  heldSessionToken,
+  liftLogoutMark,
+  readLogoutMark,
+  readStoredToken,
+  readStoredUser,
+  removeStoredSession,
+  storeLogoutMark,
+  storeSession,
+  storedTokenOf,
+  storeUser,
+  subscribeStoredSession,
+  type SessionUser,
+} from './sessionStore';
 
 export { AUTH_THEME_SYNC_EVENT };
-
-/** The signed-in user as the backend sends it; the session reads `id` and `telegramId`. */
-export interface SessionUser {
-  id?: number | string;
-  telegramId?: number | string | null;
-  /** Older stored copies. */
-  telegram_id?: number | string | null;
-  phone?: string | null;
-  name?: string | null;
-  [field: string]: unknown;
-}
+export type { SessionUser };
 
 /** Answer of a sign-in: the token and the user, flat or nested under `user`. */
 export interface AuthTokenResponse extends SessionUser {
@@ -56,12 +59,7 @@ export const TELEGRAM_WAIT_LIMIT_MS = 8000;
 export const TELEGRAM_LINK_INTERVAL_MS = 1000;
 export const TELEGRAM_LINK_MAX_TICKS = 20;
 export const TELEGRAM_LINK_RETRY_PAUSE_MS = 30000;
-export const TOKEN_POLL_INTERVAL_MS = 500;
-export const TOKEN_POLL_WINDOW_MS = 5000;
 
-const TOKEN_KEY = 'token';
-const USER_KEY = 'user';
-const LOGGED_OUT_KEY = 'logged_out';
 const LINK_ERROR_TITLE = 'Не удалось завершить привязку Telegram';
 const LINK_ERROR_FALLBACK = 'Не удалось привязать Telegram к профилю';
 
@@ -80,25 +78,7 @@ export function toSessionUser(data: unknown): SessionUser | null {
   return merged as SessionUser;
 }
 
-const readStoredToken = () => readStoredValue(TOKEN_KEY) || null;
-const isLoggedOut = () => Boolean(readStoredValue(LOGGED_OUT_KEY));
-
-function readStoredUser(): SessionUser | null {
-  const raw = readStoredValue(USER_KEY);
-  if (!raw) return null;
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return isRecord(parsed) ? (parsed as SessionUser) : null;
-  } catch {
-    return null;
-  }
-}
-
-function writeStoredUser(user: SessionUser): void {
-  const copy: Record<string, unknown> = { ...user };
-  delete copy.token;
-  writeStoredValue(USER_KEY, JSON.stringify(copy));
-}
+const isLoggedOut = () => Boolean(readLogoutMark());
 
 function telegramIdOf(user: SessionUser | null | undefined): string {
   const value = user?.telegramId ?? user?.telegram_id;
@@ -230,10 +210,9 @@ class SessionEngine {
 
   private clearStoredSession({ markLoggedOut = false } = {}): void {
     clearApiCache();
-    removeStoredValue(TOKEN_KEY);
-    removeStoredValue(USER_KEY);
+    removeStoredSession();
     clearAllPendingAuth();
-    if (markLoggedOut) writeStoredValue(LOGGED_OUT_KEY, 'true');
+    if (markLoggedOut) storeLogoutMark();
     notifyAuthThemeSync();
   }
 
@@ -360,8 +339,7 @@ class SessionEngine {
       const user = toSessionUser(data);
       if (!token || !user) throw new Error('sign-in answer without a token');
       if (this.overtaken(generation)) return false;
-      writeStoredValue(TOKEN_KEY, token);
-      writeStoredUser(user);
+      storeSession({ token, user });
       notifyAuthThemeSync();
       this.set({ user, token, isAuthenticated: true, loading: false });
       return true;
@@ -375,7 +353,7 @@ class SessionEngine {
     const id = telegramId === undefined || telegramId === null ? '' : String(telegramId);
     if (!id) return;
     const base = readStoredUser() ?? this.state.user;
-    if (isRecord(base)) writeStoredUser({ ...base, telegramId: id });
+    if (isRecord(base)) storeUser({ ...base, telegramId: id });
     const user = this.state.user;
     if (user && String(user.telegramId ?? '') !== id) this.set({ user: { ...user, telegramId: id } });
   }
@@ -510,10 +488,19 @@ class SessionEngine {
   };
 
   onStoredTokenWritten = (event: StorageEvent): void => {
-    if (event.key === TOKEN_KEY && event.newValue && !this.state.isAuthenticated) void this.checkAuth();
+    if (storedTokenOf(event) && !this.state.isAuthenticated) void this.checkAuth();
   };
 
-  pollStoredToken = (): void => {
+  /** A session stored in this tab by another writer while nobody is signed in. */
+  onSessionStored = (): void => {
+    // A sign-in flow calls `login` straight after storing; only a token left unused is checked.
+    queueMicrotask(() => {
+      if (this.mounted && !this.state.isAuthenticated) void this.checkAuth();
+    });
+  };
+
+  /** Signed out and done loading: a token already stored (one the start-up left alone) is checked. */
+  checkStoredToken = (): void => {
     if (readStoredToken() && !this.state.isAuthenticated) void this.checkAuth();
   };
 
@@ -526,12 +513,11 @@ class SessionEngine {
   };
 
   login = (userData: SessionUser): void => {
-    removeStoredValue(LOGGED_OUT_KEY);
-    const token = readStoredToken();
+    liftLogoutMark();
+    // The flow handed its session to the store just before.
+    const token = heldSessionToken();
     const generation = this.bumpSessionGeneration();
     notifyAuthThemeSync();
-    const stored = readStoredUser();
-    if (stored && 'token' in stored) writeStoredUser(stored);
     const user = toSessionUser(userData) ?? userData;
     this.set({ user, token, isAuthenticated: true });
     void this.linkTelegramIdentity('login', {
@@ -576,6 +562,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const onPageShow = () => void engine.onReturn('pageshow');
     window.addEventListener(TELEGRAM_SDK_READY_EVENT, engine.onTelegramSdkReady);
     window.addEventListener('storage', engine.onStoredTokenWritten);
+    const stopStoredSession = subscribeStoredSession(engine.onSessionStored);
     window.addEventListener('focus', onFocus);
     window.addEventListener('pageshow', onPageShow);
     document.addEventListener('visibilitychange', onVisibility);
@@ -584,6 +571,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       stopExpiry();
       window.removeEventListener(TELEGRAM_SDK_READY_EVENT, engine.onTelegramSdkReady);
       window.removeEventListener('storage', engine.onStoredTokenWritten);
+      stopStoredSession();
       window.removeEventListener('focus', onFocus);
       window.removeEventListener('pageshow', onPageShow);
       document.removeEventListener('visibilitychange', onVisibility);
@@ -632,16 +620,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => clearInterval(timer);
   }, [engine, linking, telegramUserId, state.token, state.user, userTelegramId]);
 
-  // Signed out: a token stored meanwhile (by the root or another flow) is picked up for a while.
+  // Signed out and done loading (also after a Telegram wait that ended without a sign-in).
   const watching = !state.isAuthenticated && !state.loading;
   useEffect(() => {
-    if (!watching) return;
-    const poll = setInterval(engine.pollStoredToken, TOKEN_POLL_INTERVAL_MS);
-    const end = setTimeout(() => clearInterval(poll), TOKEN_POLL_WINDOW_MS);
-    return () => {
-      clearInterval(poll);
-      clearTimeout(end);
-    };
+    if (watching) engine.checkStoredToken();
   }, [engine, watching]);
 
   const value = useMemo<AuthContextValue>(

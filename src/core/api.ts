@@ -5,9 +5,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { getBackendOrigin, getPageOrigin } from './config';
-import { readStoredAuthToken } from './storage';
-
-export { readStoredAuthToken };
+import { getStoredAuthToken } from './sessionStore';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -73,7 +71,7 @@ api.interceptors.request.use((config) => {
   if (typeof FormData !== 'undefined' && config.data instanceof FormData) {
     config.headers.setContentType(false);
   }
-  const token = readStoredAuthToken();
+  const token = getStoredAuthToken();
   if (token && !config.headers.has('Authorization')) {
     config.headers.set('Authorization', `Bearer ${token}`);
   }

@@ -1,5 +1,6 @@
 import type { AxiosResponse } from 'axios';
-import { api, readStoredAuthToken, type ApiRequestConfig } from './api';
+import { api, type ApiRequestConfig } from './api';
+import { getStoredAuthToken } from './sessionStore';
 
 // GET answers kept per stored session token. A new token changes the scope, so entries of an
 // earlier session are never served; `clearApiCache` drops everything at once.
@@ -50,7 +51,7 @@ function hashToken(token: string): number {
 
 function sessionScope(): string | null {
   if (typeof window === 'undefined') return null;
-  const token = readStoredAuthToken();
+  const token = getStoredAuthToken();
   if (!token) return null;
   return `session:${Math.abs(hashToken(token)).toString(36)}`;
 }

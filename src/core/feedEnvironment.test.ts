@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  detectFeedEnvironment,
-  getOrdersAccessKey,
-  getStoredAuthToken,
-  type FeedEnvironmentInput,
-} from './feedEnvironment';
+import { detectFeedEnvironment, getOrdersAccessKey, type FeedEnvironmentInput } from './feedEnvironment';
+import { getStoredAuthToken } from './sessionStore';
 
 const IPHONE_SAFARI =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';

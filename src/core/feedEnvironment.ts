@@ -1,7 +1,7 @@
 // Facts about the device that tune the orders feed, fixed once when this module is first
 // evaluated: a Telegram host that appears later changes nothing.
 import { getTelegramWebApp } from '@/platform/telegram';
-import { readStoredAuthToken } from './api';
+import { getStoredAuthToken } from './sessionStore';
 
 export interface FeedEnvironmentInput {
   userAgent: string;
@@ -67,11 +67,6 @@ export const IS_SAFARI_BROWSER = AT_LOAD.isSafariBrowser;
 export const HAS_TELEGRAM_AT_LOAD = AT_LOAD.hasTelegramAtLoad;
 export const IS_QUIET_PLATFORM = AT_LOAD.isQuietPlatform;
 export const IS_IOS_SAFARI_OUTSIDE_TELEGRAM = AT_LOAD.isIOSSafariOutsideTelegram;
-
-/** The stored session token: "token", else "admin_token", else "". */
-export function getStoredAuthToken(): string {
-  return readStoredAuthToken() ?? '';
-}
 
 /**
  * "auth:" or "guest:" followed by the stored token: tells whether an answer about the

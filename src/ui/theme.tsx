@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { readStoredAuthToken, readStoredValue, writeStoredValue } from '@/core/storage';
+import { getStoredAuthToken } from '@/core/sessionStore';
+import { readStoredValue, writeStoredValue } from '@/core/storage';
 
 export type ThemeName = 'light' | 'dark' | 'ember';
 
@@ -43,7 +44,7 @@ export function isThemeName(value: unknown): value is ThemeName {
 
 /** The theme reads the store, not the session: a stored bearer means signed in. */
 export function hasStoredSession(): boolean {
-  return readStoredAuthToken() !== null;
+  return getStoredAuthToken() !== '';
 }
 
 export function resolveTheme(): ThemeName {
