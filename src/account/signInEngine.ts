@@ -293,7 +293,9 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
     clearMaxPending();
     const stored = toSessionUser(user) ?? {};
     const record = { ...stored, token };
-    storeSession({ token, user: stored, liftLogoutMark: clearLoggedOut });
+    // A store that refuses the bearer fails the sign-in: requests would go out without it.
+    const failure = storeSession({ token, user: stored, liftLogoutMark: clearLoggedOut });
+    if (failure) throw failure;
     notifyAuthThemeSync();
     toast.success(text);
     await getOptions().onLoginSuccess?.(record);

@@ -483,6 +483,20 @@ describe('a completed sign-in', () => {
     expect(JSON.parse(localStorage.getItem('user')!).id).toBe(1);
   });
 
+  it('does not report a sign-in whose bearer the store refused', async () => {
+    const { result, onLoginSuccess } = mountEngine();
+    await run(() => result.current.openTelegramBot());
+    const refuse = vi.spyOn(Storage.prototype, 'setItem').mockImplementation((key) => {
+      if (key === 'token') throw new Error('QuotaExceededError');
+    });
+    await confirmInBot(result.current.telegramAuthToken, 3);
+    await advance(2000);
+    refuse.mockRestore();
+    expect(onLoginSuccess).not.toHaveBeenCalled();
+    expect(toast.success).not.toHaveBeenCalledWith(SIGN_IN_TEXTS.signedIn);
+    expect(localStorage.getItem('token')).toBeNull();
+  });
+
   it('frees the requesting flag of a Telegram start that it cancelled', async () => {
     const { token: maxToken } = await startBackendSignIn('max');
     storePending(MAX, maxToken);

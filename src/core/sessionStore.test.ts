@@ -22,6 +22,7 @@ const stored = () =>
 
 afterEach(() => {
   vi.restoreAllMocks();
+  removeStoredSession();
 });
 
 describe('writing a session', () => {
@@ -107,7 +108,7 @@ describe('reading the session', () => {
 });
 
 describe('a store that refuses', () => {
-  it('drops the writes, reports the refused token, and still holds and announces it', () => {
+  it('drops the writes, reports the refused token, and neither holds nor announces it', () => {
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new Error('QuotaExceededError');
     });
@@ -117,8 +118,8 @@ describe('a store that refuses', () => {
     stop();
     expect(failure?.message).toBe('QuotaExceededError');
     expect(localStorage.length).toBe(0);
-    expect(heldSessionToken()).toBe('a.b.c');
-    expect(listener).toHaveBeenCalledWith('a.b.c');
+    expect(heldSessionToken()).toBeNull();
+    expect(listener).not.toHaveBeenCalled();
   });
 
   it('gives null reads when it cannot be read', () => {

@@ -70,10 +70,11 @@ export function heldSessionToken(): string | null {
 
 /**
  * Stores a new session and tells the subscribers. Gives the failure of a store that refused
- * the token (the session then lives in memory only), else null.
+ * the token, else null; a refused session is neither held nor announced.
  */
 export function storeSession({ token, user, liftLogoutMark = false }: StoredSession): Error | null {
   const failure = writeStoredValue(TOKEN_KEY, token);
+  if (failure) return failure;
   if (user) storeUser(user);
   if (liftLogoutMark) removeStoredValue(LOGGED_OUT_KEY);
   heldToken = token;
