@@ -13,11 +13,9 @@ import {
   telegramIsReady,
   type TelegramUser,
 } from '@/platform/telegram';
-import { AUTH_THEME_SYNC_EVENT } from '@/ui/theme';
-import { toast } from '@/ui/toast';
+import { notifyAuthThemeSync } from './authThemeSync';
+import { notify } from './notify';
 import { readStoredValue, removeStoredValue, writeStoredValue } from './storage';
-
-export { AUTH_THEME_SYNC_EVENT };
 
 /** The signed-in user as the backend sends it; the session reads `id` and `telegramId`. */
 export interface SessionUser {
@@ -103,12 +101,6 @@ function writeStoredUser(user: SessionUser): void {
 function telegramIdOf(user: SessionUser | null | undefined): string {
   const value = user?.telegramId ?? user?.telegram_id;
   return value === undefined || value === null ? '' : String(value);
-}
-
-/** Dispatches "vemtra-auth-theme-sync" so the theme re-evaluates itself. */
-export function notifyAuthThemeSync(): void {
-  if (typeof window === 'undefined') return;
-  window.dispatchEvent(new Event(AUTH_THEME_SYNC_EVENT));
 }
 
 function safely<T>(read: () => T, fallback: T): T {
@@ -429,7 +421,7 @@ class SessionEngine {
       const errorKey = `${linkKey}:${status ?? 'unknown'}:${message}`;
       if (errorKey !== this.lastLinkErrorKey) {
         this.lastLinkErrorKey = errorKey;
-        toast.error(LINK_ERROR_TITLE, { description: message });
+        notify.error(LINK_ERROR_TITLE, { description: message });
       }
       return false;
     } finally {
