@@ -183,7 +183,12 @@ function main() {
   for (const { members, cycle } of tangles) {
     console.error(`Import cycle: ${cycle.map(shown).join(' -> ')}`);
     if (members.length > cycle.length - 1) {
-      console.error(`  tangled with it: ${members.filter((m) => !cycle.includes(m)).map(shown).join(', ')}`);
+      console.error(
+        `  tangled with it: ${members
+          .filter((m) => !cycle.includes(m))
+          .map(shown)
+          .join(', ')}`,
+      );
     }
   }
   if (tangles.length > 0) {

@@ -174,10 +174,13 @@ describe('cards that other screens hand the profile', () => {
 
   it.each([
     ['signed out', () => {}],
-    ['while the first load runs', () => {
-      signIn(1);
-      testBackend.fault({ path: '/profile', delayMs: 2000, times: 1 });
-    }],
+    [
+      'while the first load runs',
+      () => {
+        signIn(1);
+        testBackend.fault({ path: '/profile', delayMs: 2000, times: 1 });
+      },
+    ],
   ])('are not shown %s', async (_name, arrange) => {
     arrange();
     await renderPage(slots);

@@ -11,14 +11,20 @@ describe('notify', () => {
     expect(() => notify.error('Ошибка', { description: 'Сервис недоступен' })).not.toThrow();
   });
 
-  it.each(['success', 'error', 'info', 'warning'] as const)('hands %s with its options to the sink', (kind) => {
-    const sink = recorder();
-    unplug = setNotifier(sink);
-    notify[kind]('Готово', { description: 'Изменения сохранены', duration: 6000 });
-    expect(sink[kind]).toHaveBeenCalledExactlyOnceWith('Готово', { description: 'Изменения сохранены', duration: 6000 });
-    const others = (['success', 'error', 'info', 'warning'] as const).filter((k) => k !== kind);
-    for (const other of others) expect(sink[other]).not.toHaveBeenCalled();
-  });
+  it.each(['success', 'error', 'info', 'warning'] as const)(
+    'hands %s with its options to the sink',
+    (kind) => {
+      const sink = recorder();
+      unplug = setNotifier(sink);
+      notify[kind]('Готово', { description: 'Изменения сохранены', duration: 6000 });
+      expect(sink[kind]).toHaveBeenCalledExactlyOnceWith('Готово', {
+        description: 'Изменения сохранены',
+        duration: 6000,
+      });
+      const others = (['success', 'error', 'info', 'warning'] as const).filter((k) => k !== kind);
+      for (const other of others) expect(sink[other]).not.toHaveBeenCalled();
+    },
+  );
 
   it('a later sink takes over; unplugging it brings the earlier one back', () => {
     const first = recorder();

@@ -127,7 +127,9 @@ describe('core notifications plugged into the toast facility', () => {
   it.each(['success', 'error', 'info', 'warning'] as const)('%s shows on the toaster', (kind) => {
     const unplug = setNotifier(toast);
     mount();
-    step(() => notify[kind]('Не удалось завершить привязку Telegram', { id: 'a', description: 'Сервис недоступен' }));
+    step(() =>
+      notify[kind]('Не удалось завершить привязку Telegram', { id: 'a', description: 'Сервис недоступен' }),
+    );
     unplug();
     const shown = screen.getByText('Не удалось завершить привязку Telegram').closest('[data-sonner-toast]');
     expect(shown).toHaveAttribute('data-type', kind);
