@@ -2,8 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
-
-const screens = ['orders', 'equipment', 'account', 'billing', 'notifications', 'boards'];
+import layers from './scripts/eslint-layers.mjs';
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-bench', 'node_modules', 'public/vendor', 'test-results', 'playwright-report'] },
@@ -23,29 +22,11 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
-    // Shared layers never reach into a screen.
-    files: ['src/core/**', 'src/platform/**', 'src/ui/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: screens.flatMap((s) => [`@/${s}/*`, `../${s}/*`, `../../${s}/*`]) },
-      ],
-    },
+    // platform <- core <- ui <- screens <- app, and no screen reaches into another.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { layers },
+    rules: { 'layers/zones': 'error' },
   },
-  // Screens never reach into each other; what two screens share lives in core or ui.
-  ...screens.map((screen) => ({
-    files: [`src/${screen}/**`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: screens
-            .filter((other) => other !== screen)
-            .flatMap((other) => [`@/${other}/*`, `../${other}/*`, `../../${other}/*`]),
-        },
-      ],
-    },
-  })),
   {
     files: ['public/**/*.js', 'scripts/**/*.mjs'],
     extends: [js.configs.recommended],

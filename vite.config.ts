@@ -37,7 +37,7 @@ export default defineConfig(({ mode }) => {
       environment: 'jsdom',
       globals: false,
       setupFiles: ['./src/test/setup.ts'],
-      include: ['src/**/*.test.{ts,tsx}', 'local-backend/**/*.test.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'local-backend/**/*.test.ts', 'scripts/**/*.test.mjs'],
       restoreMocks: true,
       environmentOptions: { jsdom: { url: 'http://127.0.0.1:8080/' } },
     },

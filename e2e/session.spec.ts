@@ -62,6 +62,28 @@ test.describe('inside the Telegram mini-app', () => {
     expect(links[0].auth).toBe(`Bearer ${token}`);
   });
 
+  test.describe('the tie refused', () => {
+    test.use({
+      allowedConsoleErrors: [/^Failed to load resource: the server responded with a status of 500/],
+    });
+
+    test('tells the user once why the Telegram account was not tied', async ({ page, backend }) => {
+      await backend.fault({
+        path: '/profile/link-telegram',
+        status: 500,
+        body: { detail: 'Сервис недоступен' },
+      });
+      await seedStores(page, { token: await backend.tokenFor(2), user: { id: 2 } });
+      await page.goto(telegramLaunchUrl('/', { user: { id: 777001, first_name: 'Ольга' } }));
+      const shown = page.locator('[data-sonner-toast]', {
+        hasText: 'Не удалось завершить привязку Telegram',
+      });
+      await expect(shown).toContainText('Сервис недоступен');
+      await expect(shown).toHaveCount(1);
+      expect((await readStores(page)).user).not.toHaveProperty('telegramId');
+    });
+  });
+
   test.describe('answered 428', () => {
     // The browser itself reports the refused request on its console; the app logs nothing.
     test.use({

@@ -4,7 +4,7 @@ import { clearApiCache } from '@/core/apiCache';
 import { AuthProvider } from '@/core/AuthContext';
 import { testBackend } from '@/test/backend';
 import { ThemeProvider } from '@/ui/theme';
-import { ProfilePage } from './ProfilePage';
+import { ProfilePage, type ProfileSlots } from './ProfilePage';
 
 const BACKEND = 'http://127.0.0.1:8080/api';
 
@@ -18,11 +18,11 @@ function signIn(userId: number) {
   localStorage.setItem('token', testBackend.tokenFor(userId));
 }
 
-async function renderPage() {
+async function renderPage(slots: ProfileSlots = {}) {
   const view = render(
     <ThemeProvider>
       <AuthProvider>
-        <ProfilePage isActive />
+        <ProfilePage isActive {...slots} />
       </AuthProvider>
     </ThemeProvider>,
   );
@@ -143,5 +143,47 @@ describe('ProfilePage', () => {
     expect(localStorage.getItem('logged_out')).toBe('true');
     // jsdom cannot reload the page; the signed-out card stands in for the reloaded one.
     expect(screen.getByTestId('sign-in-card')).toBeVisible();
+  });
+});
+
+describe('cards that other screens hand the profile', () => {
+  // Given out of order: the page, not the caller, decides where each card stands.
+  const slots: ProfileSlots = {
+    geofilterCard: <div data-testid="slot-geofilter" />,
+    notificationsCard: <div data-testid="slot-notifications" />,
+    billingCard: <div data-testid="slot-billing" />,
+  };
+  const shownSlots = () =>
+    [...document.querySelectorAll('[data-testid^="slot-"]')].map((e) => e.getAttribute('data-testid'));
+
+  it('stand below the profile card: tariff, notifications, geofilter', async () => {
+    signIn(1);
+    await renderPage(slots);
+    expect(shownSlots()).toEqual(['slot-billing', 'slot-notifications', 'slot-geofilter']);
+    const card = screen.getByTestId('profile-card');
+    expect(card.compareDocumentPosition(screen.getByTestId('slot-billing'))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+  });
+
+  it('none given: nothing stands below the profile card', async () => {
+    signIn(1);
+    await renderPage();
+    expect(screen.getByTestId('profile-card').nextElementSibling).toBeNull();
+  });
+
+  it.each([
+    ['signed out', () => {}],
+    [
+      'while the first load runs',
+      () => {
+        signIn(1);
+        testBackend.fault({ path: '/profile', delayMs: 2000, times: 1 });
+      },
+    ],
+  ])('are not shown %s', async (_name, arrange) => {
+    arrange();
+    await renderPage(slots);
+    expect(shownSlots()).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import LoaderCircle from 'lucide-react/icons/loader-circle';
 import { useAuth, type SessionUser } from '@/core/AuthContext';
 import { cn } from '@/ui/cn';
@@ -16,12 +16,27 @@ import { useSignIn } from './useSignIn';
 
 export type { LoadReason, ReferralInfo, UserProfile } from './profileModel';
 
-export interface ProfilePageProps {
+/** Cards of other screens that the app hands the signed-in profile; an absent one shows nothing. */
+export interface ProfileSlots {
+  /** "Мой тариф" with the balance block, and the tariff picker under it. */
+  billingCard?: ReactNode;
+  /** "Уведомления". */
+  notificationsCard?: ReactNode;
+  /** The geofilter card. */
+  geofilterCard?: ReactNode;
+}
+
+export interface ProfilePageProps extends ProfileSlots {
   /** Whether the profile tab is the one shown. */
   isActive?: boolean;
 }
 
-export function ProfilePage({ isActive = true }: ProfilePageProps) {
+export function ProfilePage({
+  isActive = true,
+  billingCard,
+  notificationsCard,
+  geofilterCard,
+}: ProfilePageProps) {
   const { user, token, isAuthenticated, isTelegram, login, logout } = useAuth();
   const { isEmber } = useTheme();
 
@@ -95,10 +110,13 @@ export function ProfilePage({ isActive = true }: ProfilePageProps) {
         onLogout={() => void data.handleLogout()}
         isEmber={isEmber}
       />
+      {billingCard}
+      {notificationsCard}
+      {/* "Категории" goes here. */}
+      {geofilterCard}
       {/*
-        Below, in this order: "Мой тариф" with the balance, the tariff picker, "Уведомления",
-        "Категории", the geofilter card (with an active tariff) and "Пригласи друга"; over them
-        the city and phone dialogs, the edit sheet and the support chat.
+        Then "Пригласи друга"; over them all the city and phone dialogs, the edit sheet and the
+        support chat.
       */}
     </div>
   );

@@ -1,8 +1,9 @@
 // Records of the profile screen and the pure rules that turn backend answers into them.
 import { getMediaOrigin } from '@/core/config';
 import { DEFAULT_CITY, normalizeCity, type CityScope } from '@/core/cityScope';
+import type { ToastDescriptor, ToastKind } from '@/core/types';
 import { isAndroidApp, isIOSApp, isNativeApp } from '@/platform/nativeShell';
-import { toast, type ToastKind, type ToastOptions } from '@/ui/toast';
+import { toast } from '@/ui/toast';
 
 export type MessengerKind = 'telegram' | 'max';
 
@@ -258,13 +259,6 @@ export function describeFailure(error: unknown): {
     code: typeof e.code === 'string' ? e.code : null,
     message: text(e.message) || String(error ?? ''),
   };
-}
-
-/** A toast to show later: what operations away from the screen hand back. */
-export interface ToastDescriptor {
-  kind?: ToastKind | string;
-  title?: string;
-  options?: Pick<ToastOptions, 'description' | 'duration'>;
 }
 
 const TOAST_KINDS: readonly string[] = ['success', 'error', 'info', 'warning'];

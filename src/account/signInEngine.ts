@@ -1,4 +1,5 @@
-import { notifyAuthThemeSync, toSessionUser } from '@/core/AuthContext';
+import { toSessionUser } from '@/core/AuthContext';
+import { notifyAuthThemeSync } from '@/core/authThemeSync';
 import {
   clearPendingAuth,
   MAX_AUTH_STARTED_AT_KEY,

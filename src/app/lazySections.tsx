@@ -1,4 +1,5 @@
 import { lazy, type ComponentType } from 'react';
+import type { ProfileSlots } from '@/account/ProfilePage';
 
 export interface SectionProps {
   isActive: boolean;
@@ -24,9 +25,17 @@ function section(fileName: string, exportName: string): ComponentType<SectionPro
   });
 }
 
+/**
+ * What the billing and notification screens put into the profile. The profile never imports
+ * them; none of them is written yet.
+ */
+const profileSlots: ProfileSlots = { billingCard: null, notificationsCard: null, geofilterCard: null };
+
 /** The profile screen: not part of the orders tab's first load. */
 export const ProfileSection = lazy(() =>
-  import('@/account/ProfilePage').then((m) => ({ default: m.ProfilePage as ComponentType<SectionProps> })),
+  import('@/account/ProfilePage').then(({ ProfilePage }) => ({
+    default: ({ isActive }: SectionProps) => <ProfilePage isActive={isActive} {...profileSlots} />,
+  })),
 );
 
 /** The Sale board, loaded on demand. */

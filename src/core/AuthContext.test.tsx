@@ -3,10 +3,10 @@ import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signTelegramFields } from '../../local-backend/src/telegramAuth';
 import { testBackend } from '../test/backend';
-import { toast } from '../ui/toast';
 import { AuthProvider, useAuth, type AuthContextValue } from './AuthContext';
 import { AUTH_EXPIRED_EVENT } from './api';
 import { peekCachedResponse, cachedGet } from './apiCache';
+import { notify } from './notify';
 import { TELEGRAM_AUTH_STARTED_AT_KEY, TELEGRAM_AUTH_TOKEN_KEY, savePendingAuth } from './pendingAuth';
 import * as sessionStore from './sessionStore';
 
@@ -309,7 +309,7 @@ describe('inside the Telegram mini-app', () => {
   ])('stays signed out silently on %s', async (_name, fault) => {
     testBackend.fault({ path: '/auth/telegram', ...fault });
     const errors = vi.spyOn(console, 'error');
-    const toasts = vi.spyOn(toast, 'error');
+    const toasts = vi.spyOn(notify, 'error');
     installTelegramHost({ id: 700001 });
     mount();
     await settle(1000);
@@ -359,7 +359,7 @@ describe('linking the mini-app Telegram account to a signed-in profile', () => {
     installTelegramHost({ id: 777 });
     testBackend.fault({ path: '/profile/link-telegram', status: 500, body: { detail: 'Сервис недоступен' } });
     const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const toasts = vi.spyOn(toast, 'error');
+    const toasts = vi.spyOn(notify, 'error');
     mount();
     await settle(25_000);
     expect(sent('/profile/link-telegram')).toHaveLength(1);
@@ -393,7 +393,7 @@ describe('linking the mini-app Telegram account to a signed-in profile', () => {
     });
     testBackend.fault({ path: '/profile/link-telegram', status: 500 });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    vi.spyOn(toast, 'error').mockImplementation(() => 0);
+    vi.spyOn(notify, 'error').mockImplementation(() => {});
     mount();
     await settle(4200);
     expect(sent('/profile/link-telegram')).toHaveLength(5);

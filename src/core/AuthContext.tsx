@@ -13,8 +13,8 @@ import {
   telegramIsReady,
   type TelegramUser,
 } from '@/platform/telegram';
-import { AUTH_THEME_SYNC_EVENT } from '@/ui/theme';
-import { toast } from '@/ui/toast';
+import { notifyAuthThemeSync } from './authThemeSync';
+import { notify } from './notify';
 import {
   heldSessionToken,
   liftLogoutMark,
@@ -30,7 +30,6 @@ import {
   type SessionUser,
 } from './sessionStore';
 
-export { AUTH_THEME_SYNC_EVENT };
 export type { SessionUser };
 
 /** Answer of a sign-in: the token and the user, flat or nested under `user`. */
@@ -83,12 +82,6 @@ const isLoggedOut = () => Boolean(readLogoutMark());
 function telegramIdOf(user: SessionUser | null | undefined): string {
   const value = user?.telegramId ?? user?.telegram_id;
   return value === undefined || value === null ? '' : String(value);
-}
-
-/** Dispatches "vemtra-auth-theme-sync" so the theme re-evaluates itself. */
-export function notifyAuthThemeSync(): void {
-  if (typeof window === 'undefined') return;
-  window.dispatchEvent(new Event(AUTH_THEME_SYNC_EVENT));
 }
 
 function safely<T>(read: () => T, fallback: T): T {
@@ -407,7 +400,7 @@ class SessionEngine {
       const errorKey = `${linkKey}:${status ?? 'unknown'}:${message}`;
       if (errorKey !== this.lastLinkErrorKey) {
         this.lastLinkErrorKey = errorKey;
-        toast.error(LINK_ERROR_TITLE, { description: message });
+        notify.error(LINK_ERROR_TITLE, { description: message });
       }
       return false;
     } finally {

@@ -2,15 +2,7 @@
 // the access key (see `getOrdersAccessKey`) it was loaded for, so that an answer which
 // outlived a sign-out or a change of account is never mistaken for the current one.
 
-/** GET /tariffs/limits. `phoneShowsPerDay` -1 means unlimited. */
-export interface TariffLimits {
-  hasTariff: boolean;
-  tariffName: string;
-  phoneShowsPerDay: number;
-  phoneShowsUsedToday: number;
-  phoneShowsRemaining: number;
-  canShowPhone: boolean;
-}
+import type { TariffLimits } from './types';
 
 /** Guests, and accounts without a tariff. */
 export const NO_TARIFF_LIMITS: Readonly<TariffLimits> = Object.freeze({

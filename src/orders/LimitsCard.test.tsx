@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { NO_TARIFF_LIMITS, type TariffLimits } from '@/core/tariffState';
+import { NO_TARIFF_LIMITS } from '@/core/tariffState';
+import type { TariffLimits } from '@/core/types';
 import { LimitsCard } from './LimitsCard';
 
 const tariff = (used: number, perDay: number): TariffLimits => ({

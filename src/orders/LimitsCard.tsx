@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { TariffLimits } from '@/core/tariffState';
+import type { TariffLimits } from '@/core/types';
 import { cn } from '@/ui/cn';
 
 interface LimitsCardProps {

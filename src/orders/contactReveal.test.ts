@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTariffStore, NO_TARIFF_LIMITS, type TariffLimits } from '@/core/tariffState';
+import { createTariffStore, NO_TARIFF_LIMITS } from '@/core/tariffState';
+import type { TariffLimits } from '@/core/types';
 import { testBackend } from '../test/backend';
 import { loadTariffState, showOrderContacts, type RevealContext } from './contactReveal';
 

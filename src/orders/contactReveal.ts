@@ -9,10 +9,10 @@ import {
   limitsFor,
   NO_TARIFF_LIMITS,
   viewedFor,
-  type TariffLimits,
   type TariffLoadResult,
   type TariffStore,
 } from '@/core/tariffState';
+import type { TariffLimits } from '@/core/types';
 import type { PhoneShowResult, RevealOutcome, ViewedOrders } from './types';
 
 export interface RevealNotifier {

@@ -1,8 +1,8 @@
 import { act, render, renderHook, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AUTH_THEME_SYNC_EVENT } from '@/core/authThemeSync';
 import {
-  AUTH_THEME_SYNC_EVENT,
   THEME_STORAGE_KEY,
   THEME_VERSION,
   THEME_VERSION_KEY,

@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { AUTH_THEME_SYNC_EVENT } from '@/core/authThemeSync';
 import { getStoredAuthToken } from '@/core/sessionStore';
 import { readStoredValue, writeStoredValue } from '@/core/storage';
 
@@ -24,8 +25,6 @@ export const THEME_STORAGE_KEY = 'vemtra-theme';
 export const THEME_VERSION_KEY = 'vemtra-theme-version';
 /** Stamp that marks a stored choice as made after ember became the default. */
 export const THEME_VERSION = '2026-03-19-ember-default';
-/** Fired by the session and the sign-in flows after every sign-in and sign-out. */
-export const AUTH_THEME_SYNC_EVENT = 'vemtra-auth-theme-sync';
 
 export interface ThemeContextValue {
   theme: ThemeName;

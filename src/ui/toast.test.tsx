@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { notify, setNotifier } from '@/core/notify';
 import { BOTTOM_NAV_CLEARANCE } from './bottomNavClearance';
 import { toast } from './toast';
 import { Toaster, type ToasterProps } from './Toaster';
@@ -119,6 +120,27 @@ describe('toast operations', () => {
     step(() => toast.error('Ошибка сети', { id: 'a' }));
     const shown = screen.getByText('Ошибка сети').closest('[data-sonner-toast]') as HTMLElement;
     expect(shown.querySelector('[data-close-button]')).not.toBeNull();
+  });
+});
+
+describe('core notifications plugged into the toast facility', () => {
+  it.each(['success', 'error', 'info', 'warning'] as const)('%s shows on the toaster', (kind) => {
+    const unplug = setNotifier(toast);
+    mount();
+    step(() =>
+      notify[kind]('Не удалось завершить привязку Telegram', { id: 'a', description: 'Сервис недоступен' }),
+    );
+    unplug();
+    const shown = screen.getByText('Не удалось завершить привязку Telegram').closest('[data-sonner-toast]');
+    expect(shown).toHaveAttribute('data-type', kind);
+    expect(screen.getByText('Сервис недоступен')).toBeInTheDocument();
+  });
+
+  it('shows nothing once unplugged', () => {
+    setNotifier(toast)();
+    mount();
+    step(() => notify.error('Ошибка сети', { id: 'a' }));
+    expect(toasts()).toHaveLength(0);
   });
 });
 

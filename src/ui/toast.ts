@@ -6,8 +6,6 @@ export type ToastId = string | number;
 /** Options of one toast: `description` (second line), `duration` in ms, and `id`. */
 export type ToastOptions = ExternalToast;
 
-export type ToastKind = 'success' | 'error' | 'info' | 'warning';
-
 type ShowToast = (title: ReactNode, options?: ToastOptions) => ToastId;
 
 export interface ToastApi extends ShowToast {

@@ -1,0 +1,159 @@
+// Records that several screens share, with the backend's field names. Plain data only.
+
+// ------------------------------------------------------------------ tariffs
+
+/** GET /tariffs/limits. `phoneShowsPerDay` -1 means unlimited. */
+export interface TariffLimits {
+  hasTariff: boolean;
+  tariffName: string;
+  phoneShowsPerDay: number;
+  phoneShowsUsedToday: number;
+  phoneShowsRemaining: number;
+  canShowPhone: boolean;
+}
+
+/** An offer for new users: the first period's price, then each following one's. */
+export interface IntroOffer {
+  price: number;
+  renewalPrice: number;
+}
+
+/** One purchasable tariff of GET /tariffs. */
+export interface Tariff {
+  id: string;
+  name: string;
+  price: number;
+  autoRenewPrice?: number | null;
+  manualPrice?: number | null;
+  /** Only false means that no subscription can be taken. */
+  autoRenewAvailable?: boolean | null;
+  introOffer?: IntroOffer | null;
+  /** "week", or anything else for a month. */
+  period: string;
+  phoneShowsPerDay: number;
+  /** -1 means all categories. */
+  categoriesLimit: number;
+}
+
+/** The account's tariff, GET /tariffs/my. */
+export interface CurrentTariff {
+  hasTariff: boolean;
+  expired: boolean;
+  expiredTariffName: string;
+  tariffId: string;
+  tariffName: string;
+  /** ISO-8601. */
+  endDate?: string | null;
+  autoRenew: boolean;
+  /** "past_due" when the last automatic charge failed. */
+  autoRenewStatus: string;
+  autoRenewCardLabel?: string | null;
+  /** ISO-8601. */
+  nextChargeAt?: string | null;
+  phoneShowsPerDay: number;
+  phoneShowsUsedToday?: number | null;
+  phoneShowsUsed7Days: number;
+  phoneShowsUsed30Days: number;
+  /** -1 means all categories. */
+  categoriesLimit: number;
+}
+
+// ------------------------------------------------------------------ payments
+
+/** The payment ids kept for the profile's checks after the payment page. */
+export interface PaymentReturnState {
+  topup_id?: string;
+  tariff_payment_id?: string;
+  payment_status_token?: string;
+}
+
+/** What the payment checks start from. */
+export interface PaymentReturnIds {
+  topupId: string | null;
+  tariffPaymentId: string | null;
+  paymentStatusToken: string | null;
+}
+
+/** Answer of the top-up status endpoints. */
+export interface TopupStatus {
+  /** "succeeded", "canceled", or anything else while still processing. */
+  status: string;
+  /** Roubles. */
+  amount?: number | null;
+}
+
+/** Answer of the tariff payment status endpoints. */
+export interface TariffPurchaseStatus {
+  /** "succeeded", "canceled", or anything else while still processing. */
+  status: string;
+  providerStatus?: string | null;
+  activatedAt?: string | null;
+  /** "tariff_removed", "activation_retry_pending" or "test_mode_autorenew_unavailable". */
+  activationWarning?: string | null;
+  verificationError?: string | null;
+  autoRenewEnabled?: boolean | null;
+}
+
+// ------------------------------------------------------------------ toasts and notifications
+
+export type ToastKind = 'success' | 'error' | 'info' | 'warning';
+
+/** A toast to show later: what operations away from the screen hand back. */
+export interface ToastDescriptor {
+  kind?: ToastKind | string;
+  title?: string;
+  options?: { description?: string; duration?: number };
+}
+
+/** "prompt" is the phone shell's undecided state, "default" the browser's. */
+export type NotificationPermissionState = 'granted' | 'denied' | 'prompt' | 'default' | 'unsupported';
+
+/** What the notification switch shows. */
+export interface NotificationState {
+  notificationsEnabled: boolean;
+  notificationsSupported: boolean;
+  notificationPermissionState: NotificationPermissionState;
+}
+
+/** The outcome of switching notifications on or off. */
+export interface NotificationToggleResult {
+  state: NotificationState;
+  toast: ToastDescriptor;
+}
+
+/** GET /notifications/status: the web fields and the phone shell's. */
+export interface NotificationStatus {
+  enabled?: boolean;
+  hasWebSubscription?: boolean;
+  hasCurrentMobileRegistration?: boolean;
+  /** False when the server cannot deliver to phones; absent counts as configured. */
+  mobileDeliveryConfigured?: boolean;
+}
+
+// ------------------------------------------------------------------ geofilter
+
+/** Degrees; map layers take the pair longitude first. */
+export interface GeoPoint {
+  lat: number;
+  lng: number;
+}
+
+/** The geofilter, GET and PATCH /profile/map-filter. */
+export interface MapFilter {
+  enabled: boolean;
+  radiusKm: number;
+  center: GeoPoint | null;
+  centerName: string;
+  /** Category names. */
+  categories: string[];
+  /** The server's word whether the account may use the filter. */
+  hasActiveTariff: boolean;
+}
+
+/** The body of PATCH /profile/map-filter; the centre's name is never sent. */
+export interface MapFilterUpdate {
+  enabled: boolean;
+  radiusKm: number;
+  center: GeoPoint | null;
+  categories: string[];
+}
