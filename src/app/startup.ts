@@ -1,5 +1,10 @@
 // What the root reads from the start address once, and its start-up actions.
-import { decodeParamValue, readAddressParams, readHandOverToken, urlWithoutQueryParam } from '@/core/address';
+import {
+  decodeParamValue,
+  readAddressParams,
+  readHandOverToken,
+  urlWithoutQueryParam,
+} from '@/platform/address';
 import { getServiceWorkerContainer, hideSplashScreen } from '@/platform/nativeShell';
 import { getMaxStartParam, getTelegramStartParam } from '@/platform/telegram';
 import type { AppTab } from './tabs';

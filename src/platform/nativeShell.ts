@@ -2,7 +2,7 @@
 // in place by the shell before the page loads; plugins are reached through it. Every
 // operation takes an optional window (the page's by default) and never throws.
 
-import { getNativeBackendUrl, getPublicSiteUrl, getTelegramLinkHosts } from '@/core/config';
+import { getNativeBackendUrl, getPublicSiteUrl, getTelegramLinkHosts, NATIVE_SHELL_SCHEME } from './settings';
 
 export type NativePlatform = 'android' | 'ios' | 'web' | (string & {});
 
@@ -24,12 +24,6 @@ export interface ShellWindow {
 function pageWindow(): ShellWindow | undefined {
   return typeof window === 'undefined' ? undefined : (window as unknown as ShellWindow);
 }
-
-/** The page scheme the phone shell serves the app under (a setting), with its ":". */
-export const NATIVE_SHELL_SCHEME = (() => {
-  const scheme = (import.meta.env.VITE_NATIVE_SHELL_SCHEME ?? '').trim().toLowerCase() || 'capacitor';
-  return scheme.endsWith(':') ? scheme : `${scheme}:`;
-})();
 
 function servedAsShellPage(win: ShellWindow): boolean {
   try {

@@ -2,8 +2,8 @@
 // (window.Telegram.WebApp, the MAX bridge window.WebApp) and may do so after start-up,
 // so every answer reads the page at the moment it is asked. Nothing here throws.
 import type { WebApp as TelegramHost } from '@twa-dev/types';
-import { hasAddressParam, readAddressParam } from '@/core/address';
-import { getMaxHosts } from '@/core/config';
+import { hasAddressParam, readAddressParam } from './address';
+import { getMaxHosts } from './settings';
 
 export interface TelegramUser {
   id: number | string;
