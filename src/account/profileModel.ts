@@ -1,7 +1,7 @@
 // Records of the profile screen and the pure rules that turn backend answers into them.
 import { getMediaOrigin } from '@/core/config';
 import { DEFAULT_CITY, normalizeCity, type CityScope } from '@/core/cityScope';
-import { isAndroidApp, isIOSApp, isNativeApp } from '@/platform/nativeShell';
+import { detectHost } from '@/platform/host';
 import { toast, type ToastKind, type ToastOptions } from '@/ui/toast';
 
 export type MessengerKind = 'telegram' | 'max';
@@ -279,10 +279,10 @@ export function showToastDescriptor(descriptor: ToastDescriptor | null | undefin
 
 /** Inside the phone shell on Android or iOS. */
 export function detectNativeMobileApp(): boolean {
-  return isNativeApp() && (isAndroidApp() || isIOSApp());
+  return detectHost().shellPlatform !== null;
 }
 
 /** How the notification texts name the phone's system. */
 export function nativePlatformLabel(): 'iOS' | 'Android' {
-  return isIOSApp() ? 'iOS' : 'Android';
+  return detectHost().shellPlatform === 'ios' ? 'iOS' : 'Android';
 }

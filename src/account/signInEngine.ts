@@ -11,15 +11,11 @@ import {
   TELEGRAM_AUTH_STARTED_AT_KEY,
   TELEGRAM_AUTH_TOKEN_KEY,
 } from '@/core/pendingAuth';
+import { isNativeByRuntime } from '@/platform/nativeShell';
 import { getMaxWebApp, MAX_SDK_READY_EVENT, TELEGRAM_SDK_READY_EVENT } from '@/platform/telegram';
 import { toast } from '@/ui/toast';
 import { startBotPoller, type PollSlot } from './botPollers';
-import {
-  detectSignInEnvironment,
-  isNativeShell,
-  sameEnvironment,
-  type SignInEnvironment,
-} from './signInEnvironment';
+import { detectSignInEnvironment, sameEnvironment, type SignInEnvironment } from './signInEnvironment';
 import { launchMaxBotLink, launchTelegramBotLink } from './signInLinks';
 import { clearMaxAuthLink, readMaxAuthLink, restoreMaxAuthLink, saveMaxAuthLink } from './signInMaxLink';
 import {
@@ -252,7 +248,7 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
   }
 
   async function persistPendingNatively(kind: BotKind, token: string, start: number): Promise<boolean> {
-    if (!isNativeShell()) return true;
+    if (!isNativeByRuntime()) return true;
     try {
       return await savePendingAuthAsync(PAIR_KEYS[kind].token, PAIR_KEYS[kind].startedAt, token, start);
     } catch (error) {

@@ -1,6 +1,5 @@
-import { openBotLinkNatively, toTelegramDeepLink } from '@/platform/nativeShell';
+import { isNativeByRuntime, openBotLinkNatively, toTelegramDeepLink } from '@/platform/nativeShell';
 import { getMaxWebApp, getTelegramWebApp, isTelegramWebApp } from '@/platform/telegram';
-import { isNativeShell } from './signInEnvironment';
 import { failureMessage, isOpenableBotLink } from './signInRequests';
 
 // Openers of the bot links: the messenger host's own opener first, then the phone shell's app
@@ -39,7 +38,7 @@ export async function launchTelegramBotLink(
   }
   if (!shouldContinue()) return false;
   if (await openBotLinkNatively(browserForm, 'TELEGRAM')) return true;
-  if (!shouldContinue() || isNativeShell()) return false;
+  if (!shouldContinue() || isNativeByRuntime()) return false;
   pageNavigation.assign(browserForm);
   return true;
 }
@@ -73,7 +72,7 @@ export async function launchMaxBotLink(
   }
   if (!shouldContinue()) return false;
   if (await openBotLinkNatively(link, 'MAX')) return true;
-  if (!shouldContinue() || isNativeShell() || !allowBrowserNavigation) return false;
+  if (!shouldContinue() || isNativeByRuntime() || !allowBrowserNavigation) return false;
   pageNavigation.assign(link);
   return true;
 }

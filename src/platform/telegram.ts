@@ -161,6 +161,15 @@ export function getTelegramStartParam(): string | undefined {
   }
 }
 
+/**
+ * Launch signs of the Telegram mini-app as the session counts them: what `hasTelegramLaunchParams`
+ * accepts, or a host object with launch data or with any parsed user (an id is not required).
+ */
+export function hasTelegramLaunchEvidence(): boolean {
+  if (!hostWindow()) return false;
+  return (getTelegramInitData() ?? '') !== '' || getTelegramUser() !== null || hasTelegramLaunchParams();
+}
+
 function attempt(step: () => void): boolean {
   try {
     step();
