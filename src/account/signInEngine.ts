@@ -12,7 +12,7 @@ import {
   TELEGRAM_AUTH_TOKEN_KEY,
 } from '@/core/pendingAuth';
 import { isNativeByRuntime } from '@/platform/nativeShell';
-import { getMaxWebApp, MAX_SDK_READY_EVENT, TELEGRAM_SDK_READY_EVENT } from '@/platform/telegram';
+import { callHostReady, MAX_SDK_READY_EVENT, TELEGRAM_SDK_READY_EVENT } from '@/platform/telegram';
 import { toast } from '@/ui/toast';
 import { startBotPoller, type PollSlot } from './botPollers';
 import { detectSignInEnvironment, sameEnvironment, type SignInEnvironment } from './signInEnvironment';
@@ -343,13 +343,9 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
       if (env.isTelegramApp || (env.hasTelegramEvidence && state.mountMaxFlag)) clearMaxPending();
       if (env.isTelegramApp || !env.isMaxApp) return;
       clearTelegramPending();
-      const maxApp = getMaxWebApp();
-      if (maxApp && typeof maxApp.ready === 'function') {
-        try {
-          maxApp.ready();
-        } catch (error) {
-          console.warn('[MAX LOGIN] maxApp.ready() failed:', failureMessage(error));
-        }
+      const ready = callHostReady('max');
+      if (ready.outcome === 'failed') {
+        console.warn('[MAX LOGIN] maxApp.ready() failed:', failureMessage(ready.error));
       }
       if (readPersistent('logged_out') === 'true') clearMaxPending();
     } catch (error) {

@@ -6,7 +6,7 @@ import {
   urlWithoutQueryParam,
 } from '@/platform/address';
 import { getServiceWorkerContainer, hideSplashScreen } from '@/platform/nativeShell';
-import { getMaxStartParam, getTelegramStartParam } from '@/platform/telegram';
+import { getLaunchStartParam } from '@/platform/telegram';
 import type { AppTab } from './tabs';
 
 /** An order that the start address asks to open. */
@@ -117,8 +117,8 @@ export function readLaunchOrderRequest(
     () => params.get('startapp'),
     () => params.get('tgWebAppStartParam'),
     () => params.get('start_param'),
-    getTelegramStartParam,
-    getMaxStartParam,
+    () => getLaunchStartParam('telegram'),
+    () => getLaunchStartParam('max'),
   ];
   for (const candidate of candidates) {
     const request = parseOrderStartParam(candidate());
