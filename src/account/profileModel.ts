@@ -2,7 +2,7 @@
 import { getMediaOrigin } from '@/core/config';
 import { DEFAULT_CITY, normalizeCity, type CityScope } from '@/core/cityScope';
 import type { ToastDescriptor, ToastKind } from '@/core/types';
-import { isAndroidApp, isIOSApp, isNativeApp } from '@/platform/nativeShell';
+import { detectHost } from '@/platform/host';
 import { toast } from '@/ui/toast';
 
 export type MessengerKind = 'telegram' | 'max';
@@ -273,10 +273,10 @@ export function showToastDescriptor(descriptor: ToastDescriptor | null | undefin
 
 /** Inside the phone shell on Android or iOS. */
 export function detectNativeMobileApp(): boolean {
-  return isNativeApp() && (isAndroidApp() || isIOSApp());
+  return detectHost().shellPlatform !== null;
 }
 
 /** How the notification texts name the phone's system. */
 export function nativePlatformLabel(): 'iOS' | 'Android' {
-  return isIOSApp() ? 'iOS' : 'Android';
+  return detectHost().shellPlatform === 'ios' ? 'iOS' : 'Android';
 }

@@ -13,15 +13,11 @@ import {
   TELEGRAM_AUTH_TOKEN_KEY,
 } from '@/core/pendingAuth';
 import { liftLogoutMark, readLogoutMark, readStoredToken, storeSession } from '@/core/sessionStore';
-import { getMaxWebApp, MAX_SDK_READY_EVENT, TELEGRAM_SDK_READY_EVENT } from '@/platform/telegram';
+import { isNativeByRuntime } from '@/platform/nativeShell';
+import { callHostReady, MAX_SDK_READY_EVENT, TELEGRAM_SDK_READY_EVENT } from '@/platform/telegram';
 import { toast } from '@/ui/toast';
 import { startBotPoller, type PollSlot } from './botPollers';
-import {
-  detectSignInEnvironment,
-  isNativeShell,
-  sameEnvironment,
-  type SignInEnvironment,
-} from './signInEnvironment';
+import { detectSignInEnvironment, sameEnvironment, type SignInEnvironment } from './signInEnvironment';
 import { launchMaxBotLink, launchTelegramBotLink } from './signInLinks';
 import { clearMaxAuthLink, readMaxAuthLink, restoreMaxAuthLink, saveMaxAuthLink } from './signInMaxLink';
 import {
@@ -238,7 +234,7 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
   }
 
   async function persistPendingNatively(kind: BotKind, token: string, start: number): Promise<boolean> {
-    if (!isNativeShell()) return true;
+    if (!isNativeByRuntime()) return true;
     try {
       return await savePendingAuthAsync(PAIR_KEYS[kind].token, PAIR_KEYS[kind].startedAt, token, start);
     } catch (error) {
@@ -332,13 +328,9 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
       if (env.isTelegramApp || (env.hasTelegramEvidence && state.mountMaxFlag)) clearMaxPending();
       if (env.isTelegramApp || !env.isMaxApp) return;
       clearTelegramPending();
-      const maxApp = getMaxWebApp();
-      if (maxApp && typeof maxApp.ready === 'function') {
-        try {
-          maxApp.ready();
-        } catch (error) {
-          console.warn('[MAX LOGIN] maxApp.ready() failed:', failureMessage(error));
-        }
+      const ready = callHostReady('max');
+      if (ready.outcome === 'failed') {
+        console.warn('[MAX LOGIN] maxApp.ready() failed:', failureMessage(ready.error));
       }
       if (readLogoutMark() === 'true') clearMaxPending();
     } catch (error) {

@@ -1,13 +1,8 @@
-import { getNativePlatform } from '@/platform/nativeShell';
-import {
-  hasTelegramLaunchParams,
-  isMaxMiniApp,
-  isTelegramEnvironment,
-  isTelegramWebApp,
-} from '@/platform/telegram';
+import { detectHost, type HostEnvironment } from '@/platform/host';
 
 /** Where the sign-in runs: decides which flows, pollers and link openers apply. */
 export interface SignInEnvironment {
+  /** The shell's runtime answers that it is native; the page's address never counts here. */
   isNativeApp: boolean;
   isTelegramApp: boolean;
   isMaxApp: boolean;
@@ -16,27 +11,18 @@ export interface SignInEnvironment {
   isIOSNativeApp: boolean;
 }
 
-/** Inside the phone shell, by the shell's own platform answer only (never the page's address). */
-export function isNativeShell(): boolean {
-  return getNativePlatform() !== 'web';
-}
-
-export function isIOSNativeShell(): boolean {
-  return getNativePlatform() === 'ios';
-}
-
-export function detectSignInEnvironment(): SignInEnvironment {
-  const platform = getNativePlatform();
-  const isNativeApp = platform !== 'web';
-  const isTelegramApp = !isNativeApp && (isTelegramWebApp() || hasTelegramLaunchParams());
-  const isMaxApp = !isNativeApp && !isTelegramApp && isMaxMiniApp();
-  const hasTelegramEvidence = !isNativeApp && !isMaxApp && (isTelegramApp || isTelegramEnvironment());
+export function detectSignInEnvironment(host: HostEnvironment = detectHost()): SignInEnvironment {
+  const isNativeApp = host.nativeByRuntime;
+  const isTelegramApp = !isNativeApp && (host.telegramWebApp || host.telegramLaunchParams);
+  const isMaxApp = !isNativeApp && !isTelegramApp && host.maxMiniApp;
+  const hasTelegramEvidence =
+    !isNativeApp && !isMaxApp && (isTelegramApp || host.telegramHostObject || host.telegramLaunchParams);
   return {
     isNativeApp,
     isTelegramApp,
     isMaxApp,
     hasTelegramEvidence,
-    isIOSNativeApp: isNativeApp && platform === 'ios',
+    isIOSNativeApp: isNativeApp && host.shellPlatform === 'ios',
   };
 }
 

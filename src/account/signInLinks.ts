@@ -1,10 +1,10 @@
-import { openBotLinkNatively, toTelegramDeepLink } from '@/platform/nativeShell';
-import { getMaxWebApp, getTelegramWebApp, isTelegramWebApp } from '@/platform/telegram';
-import { isNativeShell } from './signInEnvironment';
+import { isNativeByRuntime, openBotLinkNatively, toTelegramDeepLink } from '@/platform/nativeShell';
+import { openLinkThroughHost, type MessengerKind } from '@/platform/telegram';
 import { failureMessage, isOpenableBotLink } from './signInRequests';
 
 // Openers of the bot links: the messenger host's own opener first, then the phone shell's app
-// launcher, then (in a browser) a plain navigation of the page.
+// launcher, then (in a browser) a plain navigation of the page. Only a shell whose runtime says
+// so rules the navigation out.
 
 /** The page navigation, kept apart so tests can watch it. */
 export const pageNavigation = {
@@ -15,6 +15,15 @@ export const pageNavigation = {
 
 const always = () => true;
 
+/** The messenger host's own opener; a failure is logged and the caller goes on. */
+function openThroughHost(kind: MessengerKind, link: string): boolean {
+  const call = openLinkThroughHost(kind, link);
+  if (call.outcome === 'failed') {
+    console.warn(`[${kind.toUpperCase()} LOGIN] bot link open error:`, failureMessage(call.error));
+  }
+  return call.outcome === 'done';
+}
+
 /** Opens the Telegram bot link; false when nothing could open it or the caller's run was overtaken. */
 export async function launchTelegramBotLink(
   link: string | null | undefined,
@@ -22,24 +31,10 @@ export async function launchTelegramBotLink(
 ): Promise<boolean> {
   if (!isOpenableBotLink(link) || !shouldContinue()) return false;
   const browserForm = toTelegramDeepLink(link) ?? link;
-  if (isTelegramWebApp()) {
-    const host = getTelegramWebApp();
-    try {
-      if (typeof host?.openTelegramLink === 'function') {
-        host.openTelegramLink(link);
-        return true;
-      }
-      if (typeof host?.openLink === 'function') {
-        host.openLink(link);
-        return true;
-      }
-    } catch (error) {
-      console.warn('[TELEGRAM LOGIN] bot link open error:', failureMessage(error));
-    }
-  }
+  if (openThroughHost('telegram', link)) return true;
   if (!shouldContinue()) return false;
   if (await openBotLinkNatively(browserForm, 'TELEGRAM')) return true;
-  if (!shouldContinue() || isNativeShell()) return false;
+  if (!shouldContinue() || isNativeByRuntime()) return false;
   pageNavigation.assign(browserForm);
   return true;
 }
@@ -51,29 +46,10 @@ export async function launchMaxBotLink(
   shouldContinue: () => boolean = always,
 ): Promise<boolean> {
   if (!isOpenableBotLink(link) || !shouldContinue()) return false;
-  try {
-    const maxHost = getMaxWebApp();
-    const maxOpener =
-      typeof maxHost?.openMaxLink === 'function'
-        ? maxHost.openMaxLink
-        : typeof maxHost?.openLink === 'function'
-          ? maxHost.openLink
-          : null;
-    if (maxOpener) {
-      maxOpener.call(maxHost, link);
-      return true;
-    }
-    const telegramHost = getTelegramWebApp();
-    if (typeof telegramHost?.openLink === 'function') {
-      telegramHost.openLink(link);
-      return true;
-    }
-  } catch (error) {
-    console.warn('[MAX LOGIN] bot link open error:', failureMessage(error));
-  }
+  if (openThroughHost('max', link)) return true;
   if (!shouldContinue()) return false;
   if (await openBotLinkNatively(link, 'MAX')) return true;
-  if (!shouldContinue() || isNativeShell() || !allowBrowserNavigation) return false;
+  if (!shouldContinue() || isNativeByRuntime() || !allowBrowserNavigation) return false;
   pageNavigation.assign(link);
   return true;
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { HelmetProvider } from 'react-helmet-async';
-import { readHandOverToken } from '@/core/address';
 import { AuthProvider } from '@/core/AuthContext';
+import { readHandOverToken } from '@/platform/address';
 import { MAX_SDK_READY_EVENT, notifyMaxWebAppReady } from '@/platform/telegram';
 import { ThemeProvider } from '@/ui/theme';
 import { AppShell } from './AppShell';

@@ -1,5 +1,5 @@
 import { Component, type CSSProperties, type ErrorInfo, type ReactNode } from 'react';
-import { getTelegramWebApp } from '@/platform/telegram';
+import { getTelegramPlatform } from '@/platform/telegram';
 
 interface ErrorBoundaryProps {
   children: ReactNode;
@@ -65,8 +65,8 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
     console.error('[ErrorBoundary] Caught error:', describe(error), info.componentStack ?? '');
-    const host = getTelegramWebApp();
-    if (host) console.error('[ErrorBoundary] Platform:', host.platform);
+    const platform = getTelegramPlatform();
+    if (platform !== null) console.error('[ErrorBoundary] Platform:', platform);
   }
 
   private reload = () => {

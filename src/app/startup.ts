@@ -1,8 +1,13 @@
 // What the root reads from the start address once, and its start-up actions.
-import { decodeParamValue, readAddressParams, readHandOverToken, urlWithoutQueryParam } from '@/core/address';
 import { storeSession } from '@/core/sessionStore';
+import {
+  decodeParamValue,
+  readAddressParams,
+  readHandOverToken,
+  urlWithoutQueryParam,
+} from '@/platform/address';
 import { getServiceWorkerContainer, hideSplashScreen } from '@/platform/nativeShell';
-import { getMaxStartParam, getTelegramStartParam } from '@/platform/telegram';
+import { getLaunchStartParam } from '@/platform/telegram';
 import type { AppTab } from './tabs';
 
 /** An order that the start address asks to open. */
@@ -107,8 +112,8 @@ export function readLaunchOrderRequest(
     () => params.get('startapp'),
     () => params.get('tgWebAppStartParam'),
     () => params.get('start_param'),
-    getTelegramStartParam,
-    getMaxStartParam,
+    () => getLaunchStartParam('telegram'),
+    () => getLaunchStartParam('max'),
   ];
   for (const candidate of candidates) {
     const request = parseOrderStartParam(candidate());

@@ -3,13 +3,12 @@ import { api, onAuthExpired } from '@/core/api';
 import { clearApiCache } from '@/core/apiCache';
 import { getErrorMessage } from '@/core/errors';
 import { clearAllPendingAuth } from '@/core/pendingAuth';
+import { detectHost } from '@/platform/host';
 import {
   TELEGRAM_SDK_READY_EVENT,
   getTelegramInitData,
   getTelegramUser,
-  hasTelegramLaunchParams,
   initTelegramWebApp,
-  isTelegramWebApp,
   telegramIsReady,
   type TelegramUser,
 } from '@/platform/telegram';
@@ -95,14 +94,7 @@ function safely<T>(read: () => T, fallback: T): T {
 const currentTelegramUser = () => safely(getTelegramUser, null);
 const currentInitData = () => safely(getTelegramInitData, undefined) ?? '';
 
-/**
- * Launch signs of the Telegram mini-app: the host object with launch data or with a parsed user,
- * the webview proxy, or a Telegram launch parameter in the address.
- */
-export function hasTelegramLaunchEvidence(): boolean {
-  if (typeof window === 'undefined') return false;
-  return currentInitData() !== '' || currentTelegramUser() !== null || safely(hasTelegramLaunchParams, false);
-}
+const hasTelegramLaunchEvidence = () => detectHost().telegramLaunchEvidence;
 
 function failureStatus(error: unknown): number | undefined {
   const status = isRecord(error) && isRecord(error.response) ? error.response.status : undefined;
@@ -268,7 +260,7 @@ class SessionEngine {
 
   detectTelegram(): { isTelegramDetected: boolean; tgUser: TelegramUser | null } {
     const tgUser = currentTelegramUser();
-    const inTelegram = safely(isTelegramWebApp, false);
+    const inTelegram = detectHost().telegramWebApp;
     if (!tgUser && !inTelegram) return { isTelegramDetected: false, tgUser: null };
     const known = this.state.telegramUser;
     const sameUser = known && tgUser && JSON.stringify(known) === JSON.stringify(tgUser);

@@ -1,15 +1,20 @@
 // Build-time settings of the client. Each reader looks at the build's variables when it is
-// called; an empty or missing value takes the default noted beside it.
+// called; an empty or missing value takes the default noted beside it. The settings that the
+// host layer needs are its own (platform/settings) and are re-exported here.
 
+import { getPageOrigin } from '@/platform/address';
 import { getNativeBackendOrigin } from '@/platform/nativeShell';
+import { getNativeBackendUrl, readSetting as read, withoutTrailingSlash } from '@/platform/settings';
 
-function read(value: string | undefined): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-function withoutTrailingSlash(value: string): string {
-  return value.replace(/\/+$/, '');
-}
+export { getPageOrigin };
+export {
+  DEFAULT_MAX_HOSTS,
+  DEFAULT_TELEGRAM_LINK_HOSTS,
+  getMaxHosts,
+  getNativeBackendUrl,
+  getPublicSiteUrl,
+  getTelegramLinkHosts,
+} from '@/platform/settings';
 
 /**
  * Origin of the backend (scheme, host, optional port; no trailing "/"). "" means the page's own
@@ -33,11 +38,6 @@ const DEFAULT_OBJECT_STORAGE_HOST = 'storage.yandexcloud.net';
 /** Host of the object storage whose addresses map onto the backend's image and thumbnail paths. */
 export function getObjectStorageHost(): string {
   return (read(import.meta.env.VITE_OBJECT_STORAGE_HOST) || DEFAULT_OBJECT_STORAGE_HOST).toLowerCase();
-}
-
-/** Backend address of the phone shell build; "" when unset (the older key is read as a fallback). */
-export function getNativeBackendUrl(): string {
-  return read(import.meta.env.VITE_NATIVE_BACKEND_URL) || read(import.meta.env.VITE_NATIVE_API_URL);
 }
 
 /** Fallback map key, used when the backend's public configuration has none. */
@@ -80,39 +80,6 @@ export function getTelegramBotName(): string {
 /** User name of the MAX bot, without "@". */
 export function getMaxBotName(): string {
   return read(import.meta.env.VITE_MAX_BOT_NAME).replace(/^@/, '') || DEFAULT_MAX_BOT_NAME;
-}
-
-export const DEFAULT_TELEGRAM_LINK_HOSTS = ['t.me', 'telegram.me'];
-export const DEFAULT_MAX_HOSTS = ['max.ru', 'oneme.ru'];
-
-function readHostList(value: string | undefined, fallback: string[]): string[] {
-  const hosts = read(value)
-    .split(',')
-    .map((h) => h.trim().toLowerCase())
-    .filter(Boolean);
-  return hosts.length > 0 ? hosts : [...fallback];
-}
-
-/** Host names of Telegram's short links (comma-separated setting). */
-export function getTelegramLinkHosts(): string[] {
-  return readHostList(import.meta.env.VITE_TELEGRAM_LINK_HOSTS, DEFAULT_TELEGRAM_LINK_HOSTS);
-}
-
-/** The MAX messenger's domains (comma-separated setting). */
-export function getMaxHosts(): string[] {
-  return readHostList(import.meta.env.VITE_MAX_HOSTS, DEFAULT_MAX_HOSTS);
-}
-
-/** Public web address of the service; empty setting: the page's own origin ("" without a page). */
-export function getPublicSiteUrl(): string {
-  return withoutTrailingSlash(read(import.meta.env.VITE_PUBLIC_SITE_URL)) || getPageOrigin();
-}
-
-/** The page's own origin; "" without a page or for an opaque origin. */
-export function getPageOrigin(): string {
-  if (typeof window === 'undefined') return '';
-  const origin = window.location?.origin;
-  return origin && origin !== 'null' ? origin : '';
 }
 
 /** Counter number of the web-analytics tag; "" turns it off. */

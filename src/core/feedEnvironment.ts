@@ -1,15 +1,9 @@
 // Facts about the device that tune the orders feed, fixed once when this module is first
 // evaluated: a Telegram host that appears later changes nothing.
-import { getTelegramWebApp } from '@/platform/telegram';
+import { classifyDevice, readDeviceInput, type DeviceInput } from '@/platform/device';
 import { getStoredAuthToken } from './sessionStore';
 
-export interface FeedEnvironmentInput {
-  userAgent: string;
-  /** `navigator.platform`. */
-  platform: string;
-  maxTouchPoints: number;
-  hasTelegramHost: boolean;
-}
+export type FeedEnvironmentInput = DeviceInput;
 
 export interface FeedEnvironment {
   isIOSDevice: boolean;
@@ -21,26 +15,9 @@ export interface FeedEnvironment {
   isIOSSafariOutsideTelegram: boolean;
 }
 
-const SAFARI_NOT_AFTER_CHROME_OR_ANDROID = /^((?!chrome|android).)*safari/i;
-
 /** The flags for a given device; every flag is false without a browser (null). */
 export function detectFeedEnvironment(input: FeedEnvironmentInput | null): FeedEnvironment {
-  if (!input) {
-    return {
-      isIOSDevice: false,
-      isSafariBrowser: false,
-      hasTelegramAtLoad: false,
-      isQuietPlatform: false,
-      isIOSSafariOutsideTelegram: false,
-    };
-  }
-  const ua = input.userAgent;
-  // iPads report a desktop user agent; their touch points give them away.
-  const isIOSDevice =
-    /iPad|iPhone|iPod/.test(ua) || (input.platform === 'MacIntel' && input.maxTouchPoints > 1);
-  const isSafariBrowser =
-    SAFARI_NOT_AFTER_CHROME_OR_ANDROID.test(ua) || (ua.includes('Safari') && !ua.includes('Chrome'));
-  const hasTelegramAtLoad = input.hasTelegramHost;
+  const { isIOSDevice, isSafariBrowser, hasTelegramHost: hasTelegramAtLoad } = classifyDevice(input);
   return {
     isIOSDevice,
     isSafariBrowser,
@@ -50,17 +27,7 @@ export function detectFeedEnvironment(input: FeedEnvironmentInput | null): FeedE
   };
 }
 
-function readDevice(): FeedEnvironmentInput | null {
-  if (typeof window === 'undefined' || typeof navigator === 'undefined') return null;
-  return {
-    userAgent: String(navigator.userAgent ?? ''),
-    platform: String(navigator.platform ?? ''),
-    maxTouchPoints: Number(navigator.maxTouchPoints) || 0,
-    hasTelegramHost: getTelegramWebApp() !== null,
-  };
-}
-
-const AT_LOAD = detectFeedEnvironment(readDevice());
+const AT_LOAD = detectFeedEnvironment(readDeviceInput());
 
 export const IS_IOS_DEVICE = AT_LOAD.isIOSDevice;
 export const IS_SAFARI_BROWSER = AT_LOAD.isSafariBrowser;

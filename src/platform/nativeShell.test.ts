@@ -6,6 +6,7 @@ import {
   isAndroidApp,
   isIOSApp,
   isNativeApp,
+  isNativeByRuntime,
   openBotLinkNatively,
   subscribeAppResume,
   toTelegramDeepLink,
@@ -25,48 +26,74 @@ const throws = () => {
   throw new Error('bridge gone');
 };
 
-describe('isNativeApp and the platform', () => {
-  it.each<[string, ShellWindow | undefined, boolean, string]>([
-    ['no window', undefined, false, 'web'],
-    ['a plain browser', { location: http }, false, 'web'],
-    ['Android shell', shell('android'), true, 'android'],
-    ['iOS shell', shell('ios'), true, 'ios'],
+describe('isNativeApp, isNativeByRuntime and the platform', () => {
+  // name, window, native, native by the runtime's own answer, platform
+  it.each<[string, ShellWindow | undefined, boolean, boolean, string]>([
+    ['no window', undefined, false, false, 'web'],
+    ['a plain browser', { location: http }, false, false, 'web'],
+    ['Android shell', shell('android'), true, true, 'android'],
+    ['iOS shell', shell('ios'), true, true, 'ios'],
     [
       'runtime that reports web',
       { location: http, Capacitor: { isNativePlatform: () => false, getPlatform: () => 'web' } },
       false,
+      false,
+      'web',
+    ],
+    [
+      'native-platform query before the platform query',
+      { location: http, Capacitor: { isNativePlatform: () => true, getPlatform: () => 'web' } },
+      true,
+      true,
       'web',
     ],
     [
       'platform query only, upper case',
       { location: http, Capacitor: { getPlatform: () => 'IOS' } },
       true,
+      true,
       'ios',
     ],
-    ['platform query only, empty', { location: http, Capacitor: { getPlatform: () => '' } }, false, 'web'],
-    ['runtime without queries', { location: http, Capacitor: {} }, true, 'web'],
+    [
+      'platform query only, empty',
+      { location: http, Capacitor: { getPlatform: () => '' } },
+      false,
+      false,
+      'web',
+    ],
+    ['runtime without queries', { location: http, Capacitor: {} }, true, false, 'web'],
     [
       'runtime whose query fails',
       { location: http, Capacitor: { isNativePlatform: throws, getPlatform: throws } },
       true,
+      false,
       'web',
     ],
     [
       'https://localhost without a runtime',
       { location: { protocol: 'https:', hostname: 'localhost' } },
       true,
+      false,
       'web',
     ],
     [
       'HTTPS://LOCALHOST in upper case',
       { location: { protocol: 'HTTPS:', hostname: 'LOCALHOST' } },
       true,
+      false,
       'web',
     ],
-    ['http://localhost', { location: { protocol: 'http:', hostname: 'localhost' } }, false, 'web'],
-    ['the shell page scheme', { location: { protocol: 'capacitor:', hostname: 'localhost' } }, true, 'web'],
-  ])('%s', (_name, win, native, platform) => {
+    ['http://localhost', { location: { protocol: 'http:', hostname: 'localhost' } }, false, false, 'web'],
+    [
+      'the shell page scheme',
+      { location: { protocol: 'capacitor:', hostname: 'localhost' } },
+      true,
+      false,
+      'web',
+    ],
+  ])('%s', (_name, win, native, byRuntime, platform) => {
     expect(isNativeApp(win)).toBe(native);
+    expect(isNativeByRuntime(win)).toBe(byRuntime);
     expect(getNativePlatform(win)).toBe(platform);
   });
 
@@ -81,6 +108,7 @@ describe('isNativeApp and the platform', () => {
 
   it('is false on the test page itself', () => {
     expect(isNativeApp()).toBe(false);
+    expect(isNativeByRuntime()).toBe(false);
     expect(getNativePlatform()).toBe('web');
   });
 });

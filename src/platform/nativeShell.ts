@@ -2,7 +2,7 @@
 // in place by the shell before the page loads; plugins are reached through it. Every
 // operation takes an optional window (the page's by default) and never throws.
 
-import { getNativeBackendUrl, getPublicSiteUrl, getTelegramLinkHosts } from '@/core/config';
+import { getNativeBackendUrl, getPublicSiteUrl, getTelegramLinkHosts, NATIVE_SHELL_SCHEME } from './settings';
 
 export type NativePlatform = 'android' | 'ios' | 'web' | (string & {});
 
@@ -25,12 +25,6 @@ function pageWindow(): ShellWindow | undefined {
   return typeof window === 'undefined' ? undefined : (window as unknown as ShellWindow);
 }
 
-/** The page scheme the phone shell serves the app under (a setting), with its ":". */
-export const NATIVE_SHELL_SCHEME = (() => {
-  const scheme = (import.meta.env.VITE_NATIVE_SHELL_SCHEME ?? '').trim().toLowerCase() || 'capacitor';
-  return scheme.endsWith(':') ? scheme : `${scheme}:`;
-})();
-
 function servedAsShellPage(win: ShellWindow): boolean {
   try {
     const protocol = (win.location?.protocol ?? '').toLowerCase();
@@ -50,22 +44,40 @@ function runtimeOf(win: ShellWindow | undefined): ShellRuntime | undefined {
   }
 }
 
+// The runtime's own answer: its native-platform query, else whether its platform query names
+// something other than "web". Undefined when it offers neither or the query fails.
+function runtimeAnswer(runtime: ShellRuntime): boolean | undefined {
+  try {
+    if (typeof runtime.isNativePlatform === 'function') return Boolean(runtime.isNativePlatform());
+    if (typeof runtime.getPlatform === 'function') {
+      const platform = String(runtime.getPlatform() ?? '') || 'web';
+      return platform !== 'web';
+    }
+  } catch {
+    // a failing query is ignored
+  }
+  return undefined;
+}
+
+/**
+ * Inside the phone shell: the runtime's own answer; else a runtime object at all, or the page
+ * served under the shell's page scheme or from https://localhost. The start page's boot script
+ * applies the same test.
+ */
 export function isNativeApp(win: ShellWindow | undefined = pageWindow()): boolean {
   if (!win) return false;
   const runtime = runtimeOf(win);
-  if (runtime) {
-    try {
-      if (typeof runtime.isNativePlatform === 'function') return Boolean(runtime.isNativePlatform());
-      if (typeof runtime.getPlatform === 'function') {
-        const platform = String(runtime.getPlatform() ?? '') || 'web';
-        return platform !== 'web';
-      }
-    } catch {
-      // a failing query is ignored
-    }
-    return true;
-  }
+  if (runtime) return runtimeAnswer(runtime) ?? true;
   return servedAsShellPage(win);
+}
+
+/**
+ * Whether the shell's runtime itself answers that it is native; a runtime that cannot answer,
+ * and the page's scheme or host, never count. The sign-in engine's stricter test.
+ */
+export function isNativeByRuntime(win: ShellWindow | undefined = pageWindow()): boolean {
+  const runtime = runtimeOf(win);
+  return runtime ? (runtimeAnswer(runtime) ?? false) : false;
 }
 
 export function getNativePlatform(win: ShellWindow | undefined = pageWindow()): NativePlatform {

@@ -112,7 +112,7 @@ describe('Telegram user and launch data', () => {
   it('returns the launch data unchanged and reads the start parameter', () => {
     setTelegram({ initData: ' raw data ', initDataUnsafe: { start_param: 'order_42' } });
     expect(tg.getTelegramInitData()).toBe(' raw data ');
-    expect(tg.getTelegramStartParam()).toBe('order_42');
+    expect(tg.getLaunchStartParam('telegram')).toBe('order_42');
   });
 });
 
@@ -334,7 +334,7 @@ describe('MAX bridge', () => {
     expect(tg.isMaxMiniApp()).toBe(true);
     expect(tg.getMaxInitData()).toBe(launch);
     expect(tg.getMaxUser()?.id).toBe(7);
-    expect(tg.getMaxStartParam()).toBe('order_5');
+    expect(tg.getLaunchStartParam('max')).toBe('order_5');
     expect(tg.notifyMaxWebAppReady()).toBe(true);
     expect(ready).toHaveBeenCalledOnce();
   });
@@ -389,7 +389,7 @@ describe('MAX bridge', () => {
     expect(tg.isMaxMiniApp()).toBe(false);
     expect(tg.getMaxInitData()).toBeUndefined();
     expect(tg.getMaxUser()).toBeNull();
-    expect(tg.getMaxStartParam()).toBeUndefined();
+    expect(tg.getLaunchStartParam('max')).toBeUndefined();
     expect(tg.notifyMaxWebAppReady()).toBe(false);
   });
 
@@ -398,5 +398,90 @@ describe('MAX bridge', () => {
     expect(tg.isMaxMiniApp()).toBe(true);
     expect(tg.getMaxWebApp()).toBeNull();
     spy.mockRestore();
+  });
+});
+
+describe('host calls', () => {
+  const link = 'https://t.me/somebot?start=x';
+  type Offer = 'openTelegramLink' | 'openLink' | 'openMaxLink';
+  interface Hosts {
+    /** A Telegram host object: with launch data ("app") or without ("object"), and its openers. */
+    telegram?: { launch: 'app' | 'object'; offers: Offer[] };
+    max?: Offer[];
+  }
+
+  function installHosts(hosts: Hosts) {
+    const calls: string[] = [];
+    const openers = (owner: string, offers: Offer[]) =>
+      Object.fromEntries(
+        offers.map((name) => [name, (url: string) => calls.push(`${owner}.${name} ${url}`)]),
+      );
+    if (hosts.telegram) {
+      setTelegram({
+        initData: hosts.telegram.launch === 'app' ? 'user=1' : '',
+        ...openers('telegram', hosts.telegram.offers),
+      });
+    }
+    if (hosts.max) win.WebApp = { platform: 'android', ...openers('max', hosts.max) };
+    return calls;
+  }
+
+  it.each<[string, tg.MessengerKind, Hosts, string | null]>([
+    [
+      'Telegram link in the mini-app',
+      'telegram',
+      { telegram: { launch: 'app', offers: ['openTelegramLink', 'openLink'] } },
+      'telegram.openTelegramLink',
+    ],
+    [
+      'Telegram link, the mini-app without its own opener',
+      'telegram',
+      { telegram: { launch: 'app', offers: ['openLink'] } },
+      'telegram.openLink',
+    ],
+    [
+      'Telegram link, a host object without launch data',
+      'telegram',
+      { telegram: { launch: 'object', offers: ['openTelegramLink', 'openLink'] } },
+      null,
+    ],
+    ['Telegram link inside MAX', 'telegram', { max: ['openMaxLink', 'openLink'] }, null],
+    [
+      'MAX link in the MAX mini-app',
+      'max',
+      { max: ['openMaxLink', 'openLink'], telegram: { launch: 'app', offers: ['openLink'] } },
+      'max.openMaxLink',
+    ],
+    ['MAX link, a bridge with the plain opener', 'max', { max: ['openLink'] }, 'max.openLink'],
+    [
+      'MAX link, only a Telegram host object',
+      'max',
+      { telegram: { launch: 'object', offers: ['openTelegramLink', 'openLink'] } },
+      'telegram.openLink',
+    ],
+    ['Telegram link in a plain browser', 'telegram', {}, null],
+    ['MAX link in a plain browser', 'max', {}, null],
+  ])('%s', (_name, kind, hosts, opener) => {
+    const calls = installHosts(hosts);
+    expect(tg.openLinkThroughHost(kind, link)).toEqual({ outcome: opener ? 'done' : 'unavailable' });
+    expect(calls).toEqual(opener ? [`${opener} ${link}`] : []);
+  });
+
+  it.each<[string, 'Telegram' | 'MAX', string, () => tg.HostCall]>([
+    ['the Telegram opener', 'Telegram', 'openTelegramLink', () => tg.openLinkThroughHost('telegram', link)],
+    ['the MAX opener', 'MAX', 'openMaxLink', () => tg.openLinkThroughHost('max', link)],
+    ['the Telegram ready()', 'Telegram', 'ready', () => tg.callHostReady('telegram')],
+    ['the MAX ready()', 'MAX', 'ready', () => tg.callHostReady('max')],
+  ])('reports a failure of %s with its error', (_name, host, method, call) => {
+    const error = new Error('host gone');
+    const object = {
+      initData: 'x',
+      [method]: () => {
+        throw error;
+      },
+    };
+    if (host === 'Telegram') setTelegram(object);
+    else win.WebApp = object;
+    expect(call()).toEqual({ outcome: 'failed', error });
   });
 });

@@ -2,8 +2,8 @@
 // (window.Telegram.WebApp, the MAX bridge window.WebApp) and may do so after start-up,
 // so every answer reads the page at the moment it is asked. Nothing here throws.
 import type { WebApp as TelegramHost } from '@twa-dev/types';
-import { hasAddressParam, readAddressParam } from '@/core/address';
-import { getMaxHosts } from '@/core/config';
+import { hasAddressParam, readAddressParam } from './address';
+import { getMaxHosts } from './settings';
 
 export interface TelegramUser {
   id: number | string;
@@ -43,6 +43,25 @@ export interface MaxWebApp {
 }
 
 export type HapticKind = 'light' | 'medium' | 'heavy' | 'success' | 'warning' | 'error';
+
+/** The two messenger hosts. */
+export type MessengerKind = 'telegram' | 'max';
+
+/** What became of a call on a host object: done, not offered there, or failed (the caller logs it). */
+export type HostCall =
+  { outcome: 'done' } | { outcome: 'unavailable' } | { outcome: 'failed'; error: unknown };
+
+const UNAVAILABLE: HostCall = { outcome: 'unavailable' };
+const DONE: HostCall = { outcome: 'done' };
+
+function callOn(step: () => void): HostCall {
+  try {
+    step();
+    return DONE;
+  } catch (error) {
+    return { outcome: 'failed', error };
+  }
+}
 
 export const TELEGRAM_LAUNCH_PARAMS = [
   'tgWebAppData',
@@ -151,23 +170,28 @@ export function getTelegramInitData(): string | undefined {
   }
 }
 
-/** The start parameter of the Telegram launch data, when the host gives one. */
-export function getTelegramStartParam(): string | undefined {
+/** The platform the Telegram host reports ("" when it names none); null without a host object. */
+export function getTelegramPlatform(): string | null {
+  const host = getTelegramWebApp();
+  if (!host) return null;
   try {
-    const value: unknown = getTelegramWebApp()?.initDataUnsafe?.start_param;
-    return typeof value === 'string' && value ? value : undefined;
+    return text(host.platform);
   } catch {
-    return undefined;
+    return '';
   }
 }
 
+/**
+ * Launch signs of the Telegram mini-app as the session counts them: what `hasTelegramLaunchParams`
+ * accepts, or a host object with launch data or with any parsed user (an id is not required).
+ */
+export function hasTelegramLaunchEvidence(): boolean {
+  if (!hostWindow()) return false;
+  return (getTelegramInitData() ?? '') !== '' || getTelegramUser() !== null || hasTelegramLaunchParams();
+}
+
 function attempt(step: () => void): boolean {
-  try {
-    step();
-    return true;
-  } catch {
-    return false;
-  }
+  return callOn(step).outcome === 'done';
 }
 
 export function initTelegramWebApp(): Partial<TelegramHost> | null {
@@ -199,9 +223,7 @@ export function initTelegramWebApp(): Partial<TelegramHost> | null {
 }
 
 export function telegramIsReady(): boolean {
-  const host = getTelegramWebApp();
-  if (!host || typeof host.ready !== 'function') return false;
-  return attempt(() => host.ready!());
+  return callHostReady('telegram').outcome === 'done';
 }
 
 export function canRequestContact(): boolean {
@@ -376,16 +398,6 @@ export function getMaxInitData(): string | undefined {
   }
 }
 
-/** The start parameter of the MAX bridge's launch data, when it has one. */
-export function getMaxStartParam(): string | undefined {
-  try {
-    const value = pageMaxBridge()?.initDataUnsafe?.start_param;
-    return typeof value === 'string' && value ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 function userParam(initData: string | undefined): Record<string, unknown> | null {
   if (!initData) return null;
   try {
@@ -425,7 +437,63 @@ export function getMaxUser(): MaxUser | null {
 }
 
 export function notifyMaxWebAppReady(): boolean {
+  return callHostReady('max').outcome === 'done';
+}
+
+// ---------------------------------------------------------------- both hosts
+
+/** Tells the messenger host that the app is ready (its ready()). */
+export function callHostReady(kind: MessengerKind): HostCall {
+  try {
+    const host = kind === 'telegram' ? getTelegramWebApp() : getMaxWebApp();
+    const ready = host?.ready;
+    return typeof ready === 'function' ? callOn(() => ready.call(host)) : UNAVAILABLE;
+  } catch (error) {
+    return { outcome: 'failed', error };
+  }
+}
+
+/** The start parameter of the messenger host's launch data, when it gives one. */
+export function getLaunchStartParam(kind: MessengerKind): string | undefined {
+  try {
+    const launch =
+      kind === 'telegram' ? getTelegramWebApp()?.initDataUnsafe : pageMaxBridge()?.initDataUnsafe;
+    const value: unknown = launch?.start_param;
+    return typeof value === 'string' && value ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+type LinkOpener = (link: string) => void;
+
+function telegramLinkOpener(): LinkOpener | null {
+  if (!isTelegramWebApp()) return null;
+  const host = getTelegramWebApp();
+  if (typeof host?.openTelegramLink === 'function') return (link) => host.openTelegramLink!(link);
+  if (typeof host?.openLink === 'function') return (link) => host.openLink!(link);
+  return null;
+}
+
+function maxLinkOpener(): LinkOpener | null {
   const bridge = getMaxWebApp();
-  if (!bridge || typeof bridge.ready !== 'function') return false;
-  return attempt(() => bridge.ready!());
+  if (typeof bridge?.openMaxLink === 'function') return (link) => bridge.openMaxLink!(link);
+  if (typeof bridge?.openLink === 'function') return (link) => bridge.openLink!(link);
+  const telegram = getTelegramWebApp();
+  if (typeof telegram?.openLink === 'function') return (link) => telegram.openLink!(link);
+  return null;
+}
+
+/**
+ * Opens a messenger link through a host's own opener. A Telegram link: inside the Telegram
+ * mini-app, its `openTelegramLink`, else its `openLink`. A MAX link: the MAX bridge's
+ * `openMaxLink`, else its `openLink`, else the Telegram host's `openLink`.
+ */
+export function openLinkThroughHost(kind: MessengerKind, link: string): HostCall {
+  try {
+    const open = kind === 'telegram' ? telegramLinkOpener() : maxLinkOpener();
+    return open ? callOn(() => open(link)) : UNAVAILABLE;
+  } catch (error) {
+    return { outcome: 'failed', error };
+  }
 }

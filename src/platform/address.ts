@@ -2,11 +2,21 @@
 // parameters for every key the query lacks. Hosts pass launch data in either place.
 
 interface HasLocation {
-  location?: { search?: string; hash?: string; pathname?: string };
+  location?: { search?: string; hash?: string; pathname?: string; origin?: string };
 }
 
 function pageWindow(): (HasLocation & Partial<Window>) | undefined {
   return typeof window === 'undefined' ? undefined : window;
+}
+
+/** The page's own origin; "" without a page or for an opaque origin. */
+export function getPageOrigin(): string {
+  try {
+    const origin = pageWindow()?.location?.origin;
+    return origin && origin !== 'null' ? origin : '';
+  } catch {
+    return '';
+  }
 }
 
 /** Fragment text as parameters: the leading "#" and then a leading "?" are dropped. */
