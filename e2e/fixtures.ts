@@ -1,16 +1,10 @@
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 import { startBackend, type RunningBackend } from '../local-backend/src/server';
-import type { Fault, LoggedRequest } from '../local-backend/src/testing';
+import { backendClient, overFetch, type BackendClient } from '../local-backend/src/testClient';
 
-/** Steers the worker's local backend through its test routes. */
-export interface BackendControl {
+/** Steers the worker's local backend through its test routes; `url` is its origin. */
+export interface BackendControl extends BackendClient {
   url: string;
-  reset(): Promise<void>;
-  fault(f: Fault | Fault[]): Promise<void>;
-  clearFaults(): Promise<void>;
-  requests(): Promise<LoggedRequest[]>;
-  clearRequests(): Promise<void>;
-  tokenFor(userId: number): Promise<string>;
 }
 
 interface WorkerFixtures {
@@ -27,16 +21,6 @@ interface TestFixtures {
   consoleGuard: void;
 }
 
-async function call(url: string, method: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(url, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${url}: ${res.status}`);
-  return res.json();
-}
-
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
     // eslint-disable-next-line no-empty-pattern
@@ -49,17 +33,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   baseURL: async ({ server }, use) => use(server.url),
   backend: async ({ server }, use) => {
-    const api = `${server.url}/api/__test`;
-    const control: BackendControl = {
-      url: server.url,
-      reset: async () => void (await call(`${api}/reset`, 'POST')),
-      fault: async (f) => void (await call(`${api}/faults`, 'POST', f)),
-      clearFaults: async () => void (await call(`${api}/faults`, 'DELETE')),
-      requests: async () => (await call(`${api}/requests`, 'GET')) as LoggedRequest[],
-      clearRequests: async () => void (await call(`${api}/requests`, 'DELETE')),
-      tokenFor: async (userId) =>
-        ((await call(`${api}/token`, 'POST', { userId })) as { token: string }).token,
-    };
+    const control: BackendControl = { ...backendClient(overFetch(`${server.url}/api`)), url: server.url };
     await control.reset();
     await use(control);
   },
@@ -82,7 +56,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       context.pages().forEach(watch);
       context.on('page', watch);
       await use();
-      const tokens = (await call(`${backend.url}/api/__test/tokens`, 'GET')) as string[];
+      const tokens = await backend.tokens();
       for (const line of lines) {
         if (tokens.some((t) => line.includes(t)))
           problems.push(`a token in a log line: ${line.slice(0, 120)}`);

@@ -14,39 +14,23 @@ export async function startSignedIn(page: Page, backend: BackendControl, userId:
   return token;
 }
 
-async function testRoute(
-  backend: BackendControl,
-  method: string,
-  route: string,
-  body?: unknown,
-): Promise<unknown> {
-  const res = await fetch(`${backend.url}/api/__test${route}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${route}: ${res.status}`);
-  return res.json();
-}
-
 /** Replaces the feed with `count` seeded orders (a third of them in Saint Petersburg). */
-export const seedOrders = (backend: BackendControl, count: number) =>
-  testRoute(backend, 'POST', '/orders/seed', { count });
+export const seedOrders = (backend: BackendControl, count: number) => backend.seedOrders(count);
 
 /** A new order at the top of both feeds. */
-export const addOrder = (backend: BackendControl, fields: Record<string, unknown>) =>
-  testRoute(backend, 'POST', '/orders', fields) as Promise<{ id: string }>;
+export const addOrder = (backend: BackendControl, fields: Parameters<BackendControl['addOrder']>[0]) =>
+  backend.addOrder(fields);
 
 /** Sets the contact views the user has spent today. */
 export const setViewsUsed = (backend: BackendControl, userId: number, usedToday: number) =>
-  testRoute(backend, 'POST', '/tariffs/usage', { userId, usedToday });
+  backend.setViewsUsed(userId, usedToday);
 
 /** Reveals an order's contacts for a user straight at the backend, as an earlier visit would have. */
 export async function revealOnServer(backend: BackendControl, token: string, orderId: string): Promise<void> {
-  const res = await fetch(`${backend.url}/api/tariffs/phone-show`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ order_id: orderId }),
+  const res = await backend.request({
+    path: '/tariffs/phone-show',
+    bearer: token,
+    body: { order_id: orderId },
   });
   if (!res.ok) throw new Error(`phone-show: ${res.status}`);
 }

@@ -2,7 +2,7 @@
 // the unread support count and what the backend was asked.
 import type { Locator, Page } from '@playwright/test';
 import type { BackendControl } from '../fixtures';
-import type { LoggedRequest } from '../../local-backend/src/testing';
+import type { LoggedRequest } from '../../local-backend/src/testClient';
 import { seedStores } from './session';
 import { tabItem } from './shell';
 
@@ -38,18 +38,8 @@ export async function signInControls(page: Page): Promise<string[]> {
     );
 }
 
-export async function setSupportUnread(
-  backend: BackendControl,
-  userId: number,
-  count: number,
-): Promise<void> {
-  const res = await fetch(`${backend.url}/api/__test/support/unread`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId, count }),
-  });
-  if (!res.ok) throw new Error(`support/unread: ${res.status}`);
-}
+export const setSupportUnread = (backend: BackendControl, userId: number, count: number): Promise<void> =>
+  backend.setSupportUnread(userId, count);
 
 /** Requests of one path (and method) that reached the backend. */
 export async function requestsOf(

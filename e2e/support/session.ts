@@ -70,15 +70,8 @@ export async function holdTelegramScript(page: Page): Promise<{ release: () => v
 }
 
 /** Confirms a phone for a Telegram id, as the bot does when the user shares the contact. */
-export async function shareTelegramContact(
+export const shareTelegramContact = (
   backend: BackendControl,
   telegramId: number,
   phone: string,
-): Promise<void> {
-  const res = await fetch(`${backend.url}/api/__test/telegram-contact`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ telegramId, phone }),
-  });
-  if (!res.ok) throw new Error(`telegram-contact: ${res.status}`);
-}
+): Promise<void> => backend.shareTelegramPhone(telegramId, phone);

@@ -2,47 +2,33 @@
 // backend's bot page and test routes, the pending pairs the page keeps, and a hidden page.
 import type { Page, Route } from '@playwright/test';
 import type { BackendControl } from '../fixtures';
+import type { BotSignInEntry } from '../../local-backend/src/testClient';
 import { tabItem } from './shell';
 
-export type BotKind = 'telegram' | 'max';
-
-export interface BotSignInEntry {
-  token: string;
-  kind: BotKind;
-  status: 'pending' | 'success' | 'error' | 'expired' | 'spent';
-  createdAt: number;
-}
-
-async function call(backend: BackendControl, path: string, method = 'GET', body?: unknown): Promise<unknown> {
-  const res = await fetch(`${backend.url}/api${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  return res.json();
-}
+export type { BotSignInEntry };
+export type BotKind = BotSignInEntry['kind'];
 
 /** Starts a bot sign-in at the backend, as the app's start button would. */
-export function startBotSignIn(
+export async function startBotSignIn(
   backend: BackendControl,
   kind: BotKind,
 ): Promise<{ token: string; link: string }> {
-  return call(backend, `/auth/${kind}/init`, 'POST') as Promise<{ token: string; link: string }>;
+  const res = await backend.request<{ token: string; link: string }>({
+    method: 'POST',
+    path: `/auth/${kind}/init`,
+  });
+  if (!res.ok) throw new Error(`POST /auth/${kind}/init: ${res.status}`);
+  return res.body;
 }
 
-/** Every bot sign-in the backend started since its reset. */
-export function botSignIns(backend: BackendControl): Promise<BotSignInEntry[]> {
-  return call(backend, '/__test/bot-sign-in') as Promise<BotSignInEntry[]>;
-}
+/** Every bot sign-in the backend started since its reset, while its time-to-live runs. */
+export const botSignIns = (backend: BackendControl): Promise<BotSignInEntry[]> => backend.botSignIns();
 
-export async function confirmBotSignIn(backend: BackendControl, token: string, userId = 1): Promise<void> {
-  await call(backend, '/__test/bot-sign-in/confirm', 'POST', { token, userId });
-}
+export const confirmBotSignIn = (backend: BackendControl, token: string, userId = 1): Promise<void> =>
+  backend.confirmBotSignIn(token, userId);
 
-export async function failBotSignIn(backend: BackendControl, token: string, detail?: string): Promise<void> {
-  await call(backend, '/__test/bot-sign-in/fail', 'POST', { token, detail });
-}
+export const failBotSignIn = (backend: BackendControl, token: string, detail?: string): Promise<void> =>
+  backend.failBotSignIn(token, detail);
 
 /** How many requests of one path the backend received. */
 export async function countRequests(backend: BackendControl, path: string, method = 'POST'): Promise<number> {

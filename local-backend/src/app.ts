@@ -1,31 +1,38 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
+import { sizeLimit } from './kit/sizeLimit';
+import { registerAdmin } from './routes/admin';
 import { registerAuth } from './routes/auth';
-import { registerBotSignIn } from './routes/botSignIn';
-import { registerConfig } from './routes/config';
+import { registerBot } from './routes/bot';
 import { registerOrders } from './routes/orders';
 import { registerProfile } from './routes/profile';
+import { registerPublicConfig } from './routes/publicConfig';
+import { registerSupport } from './routes/support';
 import { registerTariffs } from './routes/tariffs';
+import { registerTestRoutes } from './routes/testRoutes';
 import { settings } from './settings';
 import { readStatic } from './static';
-import { faultMiddleware, registerTestRoutes } from './testing';
+import { faultMiddleware } from './testing';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** The /api sub-app alone: what component tests reach through the service worker mock. */
 export function createApi(): Hono {
   const api = new Hono();
+  api.use('*', sizeLimit);
   if (settings().testMode) {
     api.use('*', faultMiddleware);
     registerTestRoutes(api);
   }
-  registerConfig(api);
+  registerPublicConfig(api);
   registerAuth(api);
-  registerBotSignIn(api);
+  registerBot(api);
   registerOrders(api);
   registerTariffs(api);
   registerProfile(api);
+  registerAdmin(api);
+  registerSupport(api);
   api.all('*', (c) => c.json({ detail: 'Not Found' }, 404));
   api.onError((err, c) => {
     console.error('[local-backend]', c.req.method, c.req.path, err instanceof Error ? err.message : err);

@@ -81,3 +81,13 @@ export function verifyTelegramInitData(
   if (!identity) return { ok: false, reason: 'no_user' };
   return { ok: true, identity, authDate };
 }
+
+/** The answer to launch data that did not pass: its status and `detail`. */
+export function launchDataRefusal(check: Exclude<TelegramCheck, { ok: true }>): {
+  status: 400 | 403;
+  detail: string;
+} {
+  if (check.reason === 'missing') return { status: 400, detail: 'Нет данных запуска Telegram' };
+  if (check.reason === 'stale') return { status: 403, detail: 'Данные запуска Telegram устарели' };
+  return { status: 403, detail: 'Недействительные данные запуска Telegram' };
+}

@@ -1,10 +1,9 @@
-import type { Context, Hono, MiddlewareHandler } from 'hono';
+import type { MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { resetAllState } from './state';
-import { issueToken, issuedTokens } from './users';
 
-// Routes and switches that exist only in test mode: reset the data, make chosen
-// requests fail, and read back which requests arrived.
+// Switches that exist only in test mode: make chosen requests fail, and read back which
+// requests arrived. The routes that steer them are in routes/testRoutes.ts.
 
 export interface Fault {
   method?: string;
@@ -43,8 +42,16 @@ export function addFault(f: Fault): void {
   faults.push({ ...f });
 }
 
+export function clearFaults(): void {
+  faults = [];
+}
+
 export function loggedRequests(): LoggedRequest[] {
   return requests;
+}
+
+export function clearRequests(): void {
+  requests = [];
 }
 
 function matches(f: Fault, method: string, path: string): boolean {
@@ -77,29 +84,3 @@ export const faultMiddleware: MiddlewareHandler = async (c, next) => {
   if (fault.text !== undefined) return c.text(fault.text, status);
   return c.json((fault.body ?? { detail: 'Ошибка сервера' }) as object, status);
 };
-
-export function registerTestRoutes(api: Hono): void {
-  api.post('/__test/reset', (c) => {
-    clearTestState();
-    return c.json({ ok: true });
-  });
-  api.post('/__test/faults', async (c: Context) => {
-    const body = (await c.req.json()) as Fault | Fault[];
-    for (const f of Array.isArray(body) ? body : [body]) addFault(f);
-    return c.json({ ok: true });
-  });
-  api.delete('/__test/faults', (c) => {
-    faults = [];
-    return c.json({ ok: true });
-  });
-  api.get('/__test/requests', (c) => c.json(requests));
-  api.delete('/__test/requests', (c) => {
-    requests = [];
-    return c.json({ ok: true });
-  });
-  api.post('/__test/token', async (c) => {
-    const { userId } = (await c.req.json()) as { userId: number };
-    return c.json({ token: issueToken(userId) });
-  });
-  api.get('/__test/tokens', (c) => c.json(issuedTokens()));
-}

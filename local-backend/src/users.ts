@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
-import { detailError } from './errors';
 import { defineState } from './state';
 
 export type City = 'Москва' | 'Санкт-Петербург';
@@ -143,16 +142,6 @@ export function currentUser(c: Context): DemoUser | null {
   if (!token) return null;
   const id = tokens().get(token);
   return id === undefined ? null : (findUser(id) ?? null);
-}
-
-/**
- * Resolves the request's user or answers 401 the way the real backend does.
- * Usage: `const user = requireUser(c); if (user instanceof Response) return user;`
- */
-export function requireUser(c: Context): DemoUser | Response {
-  const user = currentUser(c);
-  if (user) return user;
-  return detailError(c, 401, bearerOf(c) ? 'Недействительный токен' : 'Не авторизован');
 }
 
 /** The public shape of a user, as sign-in answers and GET /auth/me give it. */

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createApi } from '../app';
 import { signTelegramFields } from '../telegramAuth';
+import { backendClient, inProcess } from '../testClient';
 import { findUser, issueToken } from '../users';
 
-const api = createApi();
+const client = backendClient(inProcess(createApi()));
 
 function launchData(user: Record<string, unknown>, authDate = Math.floor(Date.now() / 1000)): string {
   const params = new URLSearchParams({
@@ -16,15 +17,11 @@ function launchData(user: Record<string, unknown>, authDate = Math.floor(Date.no
 }
 
 async function call(path: string, body?: unknown, token?: string) {
-  const res = await api.request(path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  const res = await client.request<Record<string, unknown>>({ method: 'POST', path, body, bearer: token });
+  return { status: res.status, body: res.body };
 }
 
-const me = (token: string) => api.request('/auth/me', { headers: { authorization: `Bearer ${token}` } });
+const me = (bearer: string) => client.request({ path: '/auth/me', bearer });
 
 describe('POST /auth/telegram', () => {
   it('signs in the account of the signed Telegram id with a working token', async () => {
@@ -47,9 +44,7 @@ describe('POST /auth/telegram', () => {
         },
       },
     });
-    expect((await call('/__test/telegram-contact', { telegramId: 555, phone: '+79990000555' })).status).toBe(
-      200,
-    );
+    await client.shareTelegramPhone(555, '+79990000555');
     const second = await call('/auth/telegram', { init_data: data });
     expect(second.status).toBe(200);
     expect(second.body.user).toMatchObject({ name: 'Пётр', phone: '+79990000555', telegramId: 555 });

@@ -1,27 +1,14 @@
 import type { Context, Hono } from 'hono';
 import { detailError, validationError } from '../errors';
-import { settings } from '../settings';
-import { defineState } from '../state';
-import { verifyTelegramInitData, type TelegramCheck, type TelegramIdentity } from '../telegramAuth';
-import { bearerOf, issueToken, publicUser, requireUser, revokeToken, users, type DemoUser } from '../users';
+import { signedIn } from '../kit/auth';
+import { jsonBody, type BodyEnv } from '../kit/body';
+import { id, optional, string } from '../kit/schema';
+import { DECLINED_DETAIL, findBotSignIn, startBotSignIn, type BotKind } from '../store/botSignIns';
+import { sharedPhones } from '../store/sharedPhones';
+import { launchDataRefusal, verifyTelegramInitData, type TelegramIdentity } from '../telegramAuth';
+import { bearerOf, findUser, issueToken, publicUser, revokeToken, users, type DemoUser } from '../users';
 
-// Phones that Telegram users shared with the bot (test mode fills it), by Telegram id.
-const sharedPhones = defineState(() => new Map<number, string>());
-
-async function readBody(c: Context): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await c.req.json();
-    return body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
-function refuseLaunchData(c: Context, check: Exclude<TelegramCheck, { ok: true }>) {
-  if (check.reason === 'missing') return detailError(c, 400, 'Нет данных запуска Telegram');
-  if (check.reason === 'stale') return detailError(c, 403, 'Данные запуска Telegram устарели');
-  return detailError(c, 403, 'Недействительные данные запуска Telegram');
-}
+// /auth: the session, the Telegram mini-app sign-in and the bot sign-ins' start and poll.
 
 function createTelegramUser(identity: TelegramIdentity, phone: string): DemoUser {
   const all = users();
@@ -58,19 +45,44 @@ const phoneRequired = (c: Context) =>
     'telegram_phone_required',
   );
 
+/** The link to the page that plays the bot, on the origin the request came to. */
+function confirmLink(c: Context, token: string): string {
+  const origin = new URL(c.req.url).origin;
+  return `${origin}/api/bot/confirm?token=${encodeURIComponent(token)}`;
+}
+
+function start(c: Context, kind: BotKind) {
+  const token = startBotSignIn(kind);
+  return c.json({ token, link: confirmLink(c, token) });
+}
+
+const noFields = jsonBody({});
+const pollBody = jsonBody({ token: optional(string()) });
+
+const poll = (kind: BotKind) => (c: Context<BodyEnv<{ token?: string }>>) => {
+  const token = c.var.body.token?.trim() ?? '';
+  if (!token) return detailError(c, 422, 'Не указан токен входа');
+  const entry = findBotSignIn(token, kind);
+  if (!entry || entry.status === 'expired') return c.json({ status: 'expired' });
+  if (entry.status === 'error') return c.json({ status: 'error', detail: entry.detail ?? DECLINED_DETAIL });
+  if (entry.status === 'pending') return c.json({ status: 'pending' });
+  const user = entry.userId === undefined ? undefined : findUser(entry.userId);
+  if (!user) return c.json({ status: 'error', detail: 'Пользователь не найден' });
+  entry.spent = true;
+  return c.json({ status: 'success', token: issueToken(user.id), user: publicUser(user) });
+};
+
 export function registerAuth(api: Hono): void {
-  api.get('/auth/me', (c) => {
-    const user = requireUser(c);
-    if (user instanceof Response) return user;
-    return c.json(publicUser(user));
-  });
+  api.get('/auth/me', signedIn, (c) => c.json(publicUser(c.var.user)));
 
   // Mini-app sign-in: the identity comes only from the signed launch data. An account
   // is only made (or used) once the backend knows a phone for it.
-  api.post('/auth/telegram', async (c) => {
-    const body = await readBody(c);
-    const check = verifyTelegramInitData(body.init_data);
-    if (!check.ok) return refuseLaunchData(c, check);
+  api.post('/auth/telegram', jsonBody({ init_data: optional(string()) }), (c) => {
+    const check = verifyTelegramInitData(c.var.body.init_data);
+    if (!check.ok) {
+      const refusal = launchDataRefusal(check);
+      return detailError(c, refusal.status, refusal.detail);
+    }
     const { identity } = check;
     let user = users().find((u) => u.telegramId === identity.id);
     const sharedPhone = sharedPhones().get(identity.id) ?? '';
@@ -86,39 +98,19 @@ export function registerAuth(api: Hono): void {
     return c.json({ token: issueToken(user.id), user: publicUser(user) });
   });
 
-  api.post('/profile/link-telegram', async (c) => {
-    const user = requireUser(c);
-    if (user instanceof Response) return user;
-    const body = await readBody(c);
-    const check = verifyTelegramInitData(body.telegram_init_data);
-    if (!check.ok) return refuseLaunchData(c, check);
-    const { identity } = check;
-    if (String(body.telegram_id ?? '') !== String(identity.id)) {
-      return detailError(c, 400, 'Telegram ID не совпадает с данными запуска');
-    }
-    const holder = users().find((u) => u.telegramId === identity.id && u.id !== user.id);
-    if (holder) return detailError(c, 409, 'Этот Telegram уже привязан к другому аккаунту');
-    user.telegramId = identity.id;
-    user.telegramUsername = identity.username || user.telegramUsername;
-    return c.json({ success: true, telegramId: user.telegramId, telegramUsername: user.telegramUsername });
-  });
-
-  api.post('/auth/logout', (c) => {
+  api.post('/auth/logout', noFields, (c) => {
     const token = bearerOf(c);
     if (token) revokeToken(token);
     return c.json({ success: true });
   });
 
-  if (settings().testMode) {
-    // Stands in for the user sharing the phone contact with the bot.
-    api.post('/__test/telegram-contact', async (c) => {
-      const body = await readBody(c);
-      const telegramId = Number(body.telegramId);
-      const phone = typeof body.phone === 'string' ? body.phone : '';
-      if (!Number.isSafeInteger(telegramId) || !phone)
-        return detailError(c, 400, 'telegramId and phone are required');
-      sharedPhones().set(telegramId, phone);
-      return c.json({ ok: true });
-    });
-  }
+  api.post('/auth/telegram/init', noFields, (c) => start(c, 'telegram'));
+  // The MAX mini-app may send its ids and launch data; the bot still confirms.
+  api.post(
+    '/auth/max/init',
+    jsonBody({ max_user_id: optional(id()), max_chat_id: optional(id()), max_init_data: optional(string()) }),
+    (c) => start(c, 'max'),
+  );
+  api.post('/auth/telegram/poll', pollBody, poll('telegram'));
+  api.post('/auth/max/poll', pollBody, poll('max'));
 }

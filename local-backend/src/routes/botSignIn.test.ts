@@ -1,33 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApi } from '../app';
+import { escapeHtml } from '../kit/page';
 import { configure } from '../settings';
+import { BOT_SIGN_IN_TTL_MS, tokenFromCode } from '../store/botSignIns';
+import { backendClient, inProcess } from '../testClient';
 import { clearTestState } from '../testing';
-import { BOT_SIGN_IN_TTL_MS, escapeHtml, tokenFromCode } from './botSignIn';
 
 configure({ testMode: true });
-const api = createApi();
+const client = backendClient(inProcess(createApi()));
 
-async function call(method: string, path: string, body?: unknown) {
-  const res = await api.request(`http://127.0.0.1:8080${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const type = res.headers.get('content-type') ?? '';
-  return {
-    status: res.status,
-    headers: res.headers,
-    body: type.includes('json') ? await res.json() : await res.text(),
-  };
-}
+const call = (method: string, path: string, body?: unknown) => client.request({ method, path, body });
 
 async function postForm(path: string, fields: Record<string, string>) {
-  const res = await api.request(`http://127.0.0.1:8080${path}`, {
+  const res = await client.request<string>({
     method: 'POST',
+    path,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
+    raw: new URLSearchParams(fields).toString(),
   });
-  return { status: res.status, text: await res.text() };
+  return { status: res.status, text: res.body };
 }
 
 const kinds = ['telegram', 'max'] as const;
@@ -60,10 +51,8 @@ describe.each(kinds)('%s bot sign-in', (kind) => {
 
     const success = (await call('POST', `/auth/${kind}/poll`, { token })).body;
     expect(success).toMatchObject({ status: 'success', user: { id: 3, name: 'Сергей Кузнецов' } });
-    const me = await api.request('http://127.0.0.1:8080/auth/me', {
-      headers: { authorization: `Bearer ${success.token}` },
-    });
-    expect(await me.json()).toMatchObject({ id: 3 });
+    const me = await client.request({ path: '/auth/me', bearer: success.token });
+    expect(me.body).toMatchObject({ id: 3 });
 
     // One-time: the spent token answers expired and cannot be confirmed again.
     expect((await call('POST', `/auth/${kind}/poll`, { token })).body).toEqual({ status: 'expired' });
@@ -95,12 +84,24 @@ describe.each(kinds)('%s bot sign-in', (kind) => {
     },
   );
 
-  it('lets a pending token expire on its own after the time-to-live', async () => {
+  it('lets a pending token expire on its own after the time-to-live, and forgets it', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { token } = await start(kind);
+    const listed = async () => (await client.botSignIns()).map((e) => e.token);
     vi.setSystemTime(Date.now() + BOT_SIGN_IN_TTL_MS - 1000);
     expect((await call('POST', `/auth/${kind}/poll`, { token })).body).toEqual({ status: 'pending' });
+    expect(await listed()).toContain(token);
     vi.setSystemTime(Date.now() + 2000);
+    expect((await call('POST', `/auth/${kind}/poll`, { token })).body).toEqual({ status: 'expired' });
+    expect(await listed()).not.toContain(token);
+  });
+
+  it('forgets a settled token too once its time-to-live is over', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { token } = await start(kind);
+    await client.confirmBotSignIn(token, 2);
+    vi.setSystemTime(Date.now() + BOT_SIGN_IN_TTL_MS + 1000);
+    expect((await client.botSignIns()).map((e) => e.token)).not.toContain(token);
     expect((await call('POST', `/auth/${kind}/poll`, { token })).body).toEqual({ status: 'expired' });
   });
 });

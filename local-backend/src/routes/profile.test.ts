@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createApi } from '../app';
 import { configure } from '../settings';
-import { findUser, issueToken } from '../users';
+import { backendClient, inProcess } from '../testClient';
 
 configure({ testMode: true });
-const api = createApi();
+const client = backendClient(inProcess(createApi()));
 
 async function get(path: string, userId?: number) {
-  const headers: Record<string, string> = userId ? { authorization: `Bearer ${issueToken(userId)}` } : {};
-  const res = await api.fetch(new Request(`http://backend${path}`, { headers }));
-  return { status: res.status, body: await res.json() };
+  const bearer = userId ? await client.tokenFor(userId) : undefined;
+  const { status, body } = await client.request({ path, bearer });
+  return { status, body };
 }
 
 describe('profile reads', () => {
@@ -17,11 +17,9 @@ describe('profile reads', () => {
     '%s answers 401 without a session and with an unknown token',
     async (path) => {
       expect(await get(path)).toEqual({ status: 401, body: { detail: 'Не авторизован' } });
-      const res = await api.fetch(
-        new Request(`http://backend${path}`, { headers: { authorization: 'Bearer nope' } }),
-      );
+      const res = await client.request({ path, bearer: 'nope' });
       expect(res.status).toBe(401);
-      expect(await res.json()).toEqual({ detail: 'Недействительный токен' });
+      expect(res.body).toEqual({ detail: 'Недействительный токен' });
     },
   );
 
@@ -65,133 +63,5 @@ describe('profile reads', () => {
     const { body } = await get('/profile/map-filter', id);
     expect(body).toMatchObject({ hasActiveTariff, enabled });
     expect(body.radiusKm).toBeGreaterThan(0);
-  });
-});
-
-describe('tariffs', () => {
-  it('lists the catalogue for anybody, with text ids', async () => {
-    const { status, body } = await get('/tariffs');
-    expect(status).toBe(200);
-    expect(body.map((t: { id: string }) => t.id)).toEqual([
-      'start',
-      'success',
-      'entrepreneur',
-      'businessman',
-    ]);
-    expect(body[0]).toMatchObject({ name: 'Старт', period: 'week', phoneShowsPerDay: 5, categoriesLimit: 3 });
-  });
-
-  it('GET /tariffs/my needs a session', async () => {
-    expect((await get('/tariffs/my')).status).toBe(401);
-  });
-
-  it.each([
-    [
-      1,
-      { hasTariff: true, tariffId: 'success', tariffName: 'Успешный', autoRenew: true, categoriesLimit: 5 },
-    ],
-    [
-      3,
-      {
-        hasTariff: true,
-        tariffId: 'entrepreneur',
-        autoRenew: false,
-        phoneShowsPerDay: -1,
-        categoriesLimit: -1,
-      },
-    ],
-    [2, { hasTariff: false, expired: false }],
-    [4, { hasTariff: false, expired: false }],
-  ])('GET /tariffs/my of user %i', async (id, expected) => {
-    const { body } = await get('/tariffs/my', id);
-    expect(body).toMatchObject(expected);
-    if (body.hasTariff) {
-      expect(Date.parse(body.endDate)).toBeGreaterThan(Date.now());
-      expect(body.phoneShowsUsedToday).toBe(0);
-    }
-  });
-
-  it('counts the contact views of the day', async () => {
-    const token = issueToken(1);
-    const orders = (await (await api.fetch(new Request('http://backend/orders/public'))).json()) as {
-      id: string;
-    }[];
-    const reveal = await api.fetch(
-      new Request('http://backend/tariffs/phone-show', {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ order_id: orders[0].id }),
-      }),
-    );
-    expect(reveal.status).toBe(200);
-    expect((await get('/tariffs/my', 1)).body.phoneShowsUsedToday).toBe(1);
-  });
-
-  it('a tariff past its end counts as expired, and the map filter follows it', async () => {
-    findUser(1)!.tariffEndDate = new Date(Date.now() - 1000).toISOString();
-    expect((await get('/tariffs/my', 1)).body).toMatchObject({
-      hasTariff: false,
-      expired: true,
-      expiredTariffName: 'Успешный',
-    });
-    expect((await get('/profile/map-filter', 1)).body.hasActiveTariff).toBe(false);
-  });
-});
-
-describe('GET /admin/categories', () => {
-  const names = async (query: string) =>
-    ((await get(`/admin/categories${query}`)).body as { name: string; is_active: boolean }[]).map(
-      (c) => c.name,
-    );
-
-  it('is public and lists active and inactive categories', async () => {
-    const { status, body } = await get('/admin/categories');
-    expect(status).toBe(200);
-    expect(body).toContainEqual({ name: 'Экскаватор', is_active: true });
-    expect(body.some((c: { is_active: boolean }) => !c.is_active)).toBe(true);
-  });
-
-  it.each([
-    ['Москва', 'Прием грунта', 'Вывоз снега'],
-    ['Санкт-Петербург', 'Вывоз снега', 'Прием грунта'],
-  ])('with city_scope %s includes %s and leaves out %s', async (city, present, absent) => {
-    const list = await names(`?city_scope=${encodeURIComponent(city)}&_t=1`);
-    expect(list).toContain(present);
-    expect(list).not.toContain(absent);
-  });
-
-  it('gives nothing for a city outside the service', async () => {
-    expect(await names(`?city_scope=${encodeURIComponent('Казань')}`)).toEqual([]);
-  });
-});
-
-describe('support unread count', () => {
-  it('is per user and can be set through the test route', async () => {
-    expect((await get('/support/unread', 1)).body).toEqual({ unreadCount: 0 });
-    const set = await api.fetch(
-      new Request('http://backend/__test/support/unread', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ userId: 1, count: 12 }),
-      }),
-    );
-    expect(set.status).toBe(200);
-    expect((await get('/support/unread', 1)).body).toEqual({ unreadCount: 12 });
-    expect((await get('/support/unread', 4)).body).toEqual({ unreadCount: 0 });
-  });
-
-  it.each([
-    { userId: 99, count: 1 },
-    { userId: 1, count: -1 },
-    { userId: 1, count: 1.5 },
-  ])('the test route refuses %o', async (body) => {
-    const res = await api.fetch(
-      new Request('http://backend/__test/support/unread', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      }),
-    );
-    expect(res.status).toBe(400);
   });
 });

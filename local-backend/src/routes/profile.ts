@@ -1,31 +1,14 @@
 import type { Hono } from 'hono';
-import { CATEGORIES } from '../seed/orders';
-import { settings } from '../settings';
+import { detailError } from '../errors';
+import { signedIn } from '../kit/auth';
+import { jsonBody } from '../kit/body';
+import { id, optional, string } from '../kit/schema';
+import { activeTariff } from '../store/tariffs';
 import { defineState } from '../state';
-import { findUser, requireUser, type City, type DemoUser } from '../users';
-import { TARIFFS, activeTariff, findTariff, phoneShowsUsedToday, type TariffOffer } from './tariffs';
+import { launchDataRefusal, verifyTelegramInitData } from '../telegramAuth';
+import { users, type DemoUser } from '../users';
 
-// Profile, referral, map filter, categories and support reads.
-
-const CITIES: readonly City[] = ['Москва', 'Санкт-Петербург'];
-
-export interface CategoryRecord {
-  name: string;
-  is_active: boolean;
-  cities: readonly City[];
-}
-
-/** Categories by city: most serve both, a few only one, two are switched off. */
-export const categories = defineState((): CategoryRecord[] => [
-  ...CATEGORIES.map((name) => ({
-    name,
-    is_active: true,
-    cities: name === 'Вывоз снега' ? (['Санкт-Петербург'] as const) : CITIES,
-  })),
-  { name: 'Прием грунта', is_active: true, cities: ['Москва'] },
-  { name: 'Ямобур', is_active: false, cities: CITIES },
-  { name: 'Наличка', is_active: false, cities: CITIES },
-]);
+// /profile: the profile, the referral, the map filter and the Telegram link.
 
 export interface StoredMapFilter {
   enabled: boolean;
@@ -58,65 +41,6 @@ const referralStats = defineState(
       [3, { invitedCount: 1, purchasedCount: 0, rewardDays: 0 }],
     ]),
 );
-
-/** Unread support messages per user. */
-export const supportUnread = defineState(() => new Map<number, number>([[3, 2]]));
-
-/** Tariff ids as the client knows them (its card styles are keyed by these). */
-const TARIFF_CODES: Record<number, string> = {
-  1: 'start',
-  2: 'success',
-  3: 'entrepreneur',
-  4: 'businessman',
-};
-
-export function tariffCode(t: TariffOffer): string {
-  return TARIFF_CODES[t.id] ?? String(t.id);
-}
-
-export function tariffByCode(code: string): TariffOffer | undefined {
-  return TARIFFS.find((t) => tariffCode(t) === code);
-}
-
-function tariffOffer(t: TariffOffer) {
-  return { ...t, id: tariffCode(t) };
-}
-
-/** GET /tariffs/my: the running tariff, or why there is none. */
-export function currentTariffOf(u: DemoUser) {
-  const tariff = activeTariff(u);
-  if (!tariff) {
-    const lapsed = u.tariffId !== null ? findTariff(u.tariffId) : undefined;
-    return {
-      hasTariff: false,
-      expired: Boolean(lapsed),
-      expiredTariffName: lapsed?.name ?? '',
-      phoneShowsPerDay: 0,
-      phoneShowsUsedToday: 0,
-      phoneShowsUsed7Days: 0,
-      phoneShowsUsed30Days: 0,
-      categoriesLimit: 0,
-    };
-  }
-  const end = u.tariffEndDate;
-  return {
-    hasTariff: true,
-    expired: false,
-    expiredTariffName: '',
-    tariffId: tariffCode(tariff),
-    tariffName: tariff.name,
-    endDate: end,
-    autoRenew: u.autoRenew,
-    autoRenewStatus: u.autoRenew ? 'active' : 'disabled',
-    autoRenewCardLabel: u.autoRenew ? 'Карта •• 4242' : null,
-    nextChargeAt: u.autoRenew ? end : null,
-    phoneShowsPerDay: tariff.phoneShowsPerDay,
-    phoneShowsUsedToday: phoneShowsUsedToday(u.id),
-    phoneShowsUsed7Days: 0,
-    phoneShowsUsed30Days: 0,
-    categoriesLimit: tariff.categoriesLimit,
-  };
-}
 
 export function profileOf(u: DemoUser) {
   return {
@@ -166,54 +90,30 @@ function referralOf(u: DemoUser) {
 }
 
 export function registerProfile(api: Hono): void {
-  api.get('/profile', (c) => {
-    const user = requireUser(c);
-    if (user instanceof Response) return user;
-    return c.json(profileOf(user));
-  });
+  api.get('/profile', signedIn, (c) => c.json(profileOf(c.var.user)));
+  api.get('/profile/referral', signedIn, (c) => c.json(referralOf(c.var.user)));
+  api.get('/profile/map-filter', signedIn, (c) => c.json(mapFilterOf(c.var.user)));
 
-  api.get('/profile/referral', (c) => {
-    const user = requireUser(c);
-    if (user instanceof Response) return user;
-    return c.json(referralOf(user));
-  });
-
-  api.get('/profile/map-filter', (c) => {
-    const user = requireUser(c);
-    if (user instanceof Response) return user;
-    return c.json(mapFilterOf(user));
-  });
-
-  // Public: the catalogue and the boards read it for guests too.
-  api.get('/admin/categories', (c) => {
-    const scope = c.req.query('city_scope')?.trim();
-    const list = categories().filter((cat) => !scope || cat.cities.some((city) => city === scope));
-    return c.json(list.map(({ name, is_active }) => ({ name, is_active })));
-  });
-
-  api.get('/tariffs', (c) => c.json(TARIFFS.map(tariffOffer)));
-
-  api.get('/tariffs/my', (c) => {
-    const user = requireUser(c);
-    if (user instanceof Response) return user;
-    return c.json(currentTariffOf(user));
-  });
-
-  api.get('/support/unread', (c) => {
-    const user = requireUser(c);
-    if (user instanceof Response) return user;
-    return c.json({ unreadCount: supportUnread().get(user.id) ?? 0 });
-  });
-
-  if (settings().testMode) {
-    // Tests set a user's unread support count: {userId, count}.
-    api.post('/__test/support/unread', async (c) => {
-      const { userId, count } = (await c.req.json()) as { userId: number; count: number };
-      if (!findUser(userId) || !Number.isInteger(count) || count < 0) {
-        return c.json({ detail: 'userId and count (an integer from 0) are required' }, 400);
+  api.post(
+    '/profile/link-telegram',
+    signedIn,
+    jsonBody({ telegram_id: optional(id()), telegram_init_data: optional(string()) }),
+    (c) => {
+      const { user, body } = c.var;
+      const check = verifyTelegramInitData(body.telegram_init_data);
+      if (!check.ok) {
+        const refusal = launchDataRefusal(check);
+        return detailError(c, refusal.status, refusal.detail);
       }
-      supportUnread().set(userId, count);
-      return c.json({ ok: true });
-    });
-  }
+      const { identity } = check;
+      if ((body.telegram_id ?? '') !== String(identity.id)) {
+        return detailError(c, 400, 'Telegram ID не совпадает с данными запуска');
+      }
+      const holder = users().find((u) => u.telegramId === identity.id && u.id !== user.id);
+      if (holder) return detailError(c, 409, 'Этот Telegram уже привязан к другому аккаунту');
+      user.telegramId = identity.id;
+      user.telegramUsername = identity.username || user.telegramUsername;
+      return c.json({ success: true, telegramId: user.telegramId, telegramUsername: user.telegramUsername });
+    },
+  );
 }

@@ -1,66 +1,90 @@
 import { describe, expect, it } from 'vitest';
-import { testBackend } from '../../../src/test/backend';
+import { createApi } from '../app';
+import { backendClient, inProcess } from '../testClient';
+import { findUser } from '../users';
 
-const BASE = 'http://127.0.0.1:8080/api';
+const client = backendClient(inProcess(createApi()));
 
 type Json = Record<string, unknown>;
 
 async function call(path: string, init: { method?: string; token?: string; body?: unknown } = {}) {
-  const headers: Record<string, string> = {};
-  if (init.token) headers.authorization = `Bearer ${init.token}`;
-  if (init.body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(BASE + path, {
-    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  return { status: res.status, body: (await res.json()) as unknown };
+  const res = await client.request({ path, method: init.method, bearer: init.token, body: init.body });
+  return { status: res.status, body: res.body as unknown };
 }
 
 const reveal = (token: string, body: unknown) => call('/tariffs/phone-show', { token, body });
-const TEN_DIGITS = /\d(?:[\s()-]*\d){9}/;
 
 async function publicOrders(token?: string) {
   return (await call('/orders/public', { token })).body as Json[];
 }
 
-describe('order feeds', () => {
-  it('gives guests both cities with every phone hidden, also inside the texts', async () => {
-    const list = await publicOrders();
-    expect(list.length).toBeGreaterThanOrEqual(300);
-    for (const o of list) {
-      expect(String(o.customerPhone)).not.toMatch(TEN_DIGITS);
-      expect(String(o.notes)).not.toMatch(TEN_DIGITS);
-      expect(String(o.description)).not.toMatch(TEN_DIGITS);
-      expect(o).not.toHaveProperty('city');
-    }
-    expect(list.some((o) => String(o.customerPhone).includes('•'))).toBe(true);
-    expect(list.some((o) => String(o.notes).includes('•'))).toBe(true);
-    expect(new Set(list.map((o) => String(o.locationName).split(',')[0]))).toEqual(
-      new Set(['Москва', 'Санкт-Петербург']),
-    );
+/** A GET as a guest or as a demo user. */
+const get = async (path: string, userId?: number) =>
+  client.request({ path, bearer: userId ? await client.tokenFor(userId) : undefined });
+
+describe('tariffs', () => {
+  it('lists the catalogue for anybody, with text ids', async () => {
+    const { status, body } = await get('/tariffs');
+    expect(status).toBe(200);
+    expect(body.map((t: { id: string }) => t.id)).toEqual([
+      'start',
+      'success',
+      'entrepreneur',
+      'businessman',
+    ]);
+    expect(body[0]).toMatchObject({ name: 'Старт', period: 'week', phoneShowsPerDay: 5, categoriesLimit: 3 });
   });
 
-  it('sends points as {lat, lng} or null, dates without a zone, and some MAX-only customers', async () => {
-    const list = await publicOrders();
-    const points = list.map((o) => o.coordinates as { lat: number; lng: number } | null);
-    expect(points.some((p) => p === null)).toBe(true);
-    for (const p of points.filter(Boolean)) {
-      expect(Object.keys(p!).sort()).toEqual(['lat', 'lng']);
-      expect(Number.isFinite(p!.lat) && Number.isFinite(p!.lng)).toBe(true);
-    }
-    for (const o of list) expect(String(o.createdAt)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?$/);
-    const maxOnly = list.filter((o) => o.customerContactMethod === 'max_contact');
-    expect(maxOnly.length).toBeGreaterThan(0);
-    for (const o of maxOnly) expect(o).toMatchObject({ customerPhone: '', hasCustomerMaxContact: true });
+  it('GET /tariffs/my needs a session', async () => {
+    expect((await get('/tariffs/my')).status).toBe(401);
   });
 
-  it('answers GET /orders only with a valid bearer token, with the orders of the user’s city', async () => {
-    expect((await call('/orders')).status).toBe(401);
-    expect((await call('/orders', { token: 'a.b.c' })).status).toBe(401);
-    const spb = (await call('/orders', { token: testBackend.tokenFor(2) })).body as Json[];
-    expect(spb.length).toBeGreaterThan(50);
-    expect(spb.every((o) => String(o.locationName).startsWith('Санкт-Петербург'))).toBe(true);
+  it.each([
+    [
+      1,
+      { hasTariff: true, tariffId: 'success', tariffName: 'Успешный', autoRenew: true, categoriesLimit: 5 },
+    ],
+    [
+      3,
+      {
+        hasTariff: true,
+        tariffId: 'entrepreneur',
+        autoRenew: false,
+        phoneShowsPerDay: -1,
+        categoriesLimit: -1,
+      },
+    ],
+    [2, { hasTariff: false, expired: false }],
+    [4, { hasTariff: false, expired: false }],
+  ])('GET /tariffs/my of user %i', async (id, expected) => {
+    const { body } = await get('/tariffs/my', id);
+    expect(body).toMatchObject(expected);
+    if (body.hasTariff) {
+      expect(Date.parse(body.endDate)).toBeGreaterThan(Date.now());
+      expect(body.phoneShowsUsedToday).toBe(0);
+    }
+  });
+
+  it('counts the contact views of the day', async () => {
+    const bearer = await client.tokenFor(1);
+    const orders = (await client.request<{ id: string }[]>({ path: '/orders/public' })).body;
+    const reveal = await client.request({
+      path: '/tariffs/phone-show',
+      bearer,
+      body: { order_id: orders[0].id },
+    });
+    expect(reveal.status).toBe(200);
+    expect((await get('/tariffs/my', 1)).body.phoneShowsUsedToday).toBe(1);
+  });
+
+  it('a tariff past its end counts as expired, and the map filter follows it', async () => {
+    findUser(1)!.tariffEndDate = new Date(Date.now() - 1000).toISOString();
+    expect((await get('/tariffs/my', 1)).body).toMatchObject({
+      hasTariff: false,
+      expired: true,
+      expiredTariffName: 'Успешный',
+    });
+    expect((await get('/profile/map-filter', 1)).body.hasActiveTariff).toBe(false);
   });
 });
 
@@ -107,7 +131,7 @@ describe('tariff limits', () => {
       },
     ],
   ])('user %i', async (userId, expected) => {
-    const { status, body } = await call('/tariffs/limits', { token: testBackend.tokenFor(userId) });
+    const { status, body } = await call('/tariffs/limits', { token: await client.tokenFor(userId) });
     expect(status).toBe(200);
     expect(body).toEqual({ ...expected, phoneShowsUsedToday: 0 });
   });
@@ -126,7 +150,7 @@ describe('contact reveal', () => {
 
   it('hands over the contacts once per order, spends one view and unmasks that order for that user only', async () => {
     const order = await phoneOrder();
-    const token = testBackend.tokenFor(1);
+    const token = await client.tokenFor(1);
     const first = await reveal(token, { order_id: order.id });
     expect(first.status).toBe(200);
     const contacts = (first.body as Json).contacts as Record<string, Record<string, string>>;
@@ -145,7 +169,7 @@ describe('contact reveal', () => {
 
     const mine = (await publicOrders(token)).find((o) => o.id === order.id)!;
     expect(mine.customerPhone).toBe(contacts.phone.value);
-    const someoneElse = (await publicOrders(testBackend.tokenFor(3))).find((o) => o.id === order.id)!;
+    const someoneElse = (await publicOrders(await client.tokenFor(3))).find((o) => o.id === order.id)!;
     expect(String(someoneElse.customerPhone)).toContain('•');
   });
 
@@ -154,7 +178,7 @@ describe('contact reveal', () => {
     ['no tariff, no phone', 4, 403, 'Нет активного тарифа'],
   ])('refuses a user with %s', async (_label, userId, status, detail) => {
     const order = await phoneOrder();
-    expect(await reveal(testBackend.tokenFor(userId), { order_id: order.id })).toEqual({
+    expect(await reveal(await client.tokenFor(userId), { order_id: order.id })).toEqual({
       status,
       body: { detail },
     });
@@ -162,13 +186,9 @@ describe('contact reveal', () => {
 
   it('answers 429 at the day’s limit but still re-sends an order viewed before', async () => {
     const list = await publicOrders();
-    const token = testBackend.tokenFor(1);
+    const token = await client.tokenFor(1);
     expect((await reveal(token, { order_id: list[0].id })).status).toBe(200);
-    await fetch(`${BASE}/__test/tariffs/usage`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userId: 1, usedToday: 10 }),
-    });
+    await client.setViewsUsed(1, 10);
     expect(await reveal(token, { order_id: list[1].id })).toEqual({
       status: 429,
       body: { detail: 'Достигнут лимит просмотров' },
@@ -185,7 +205,7 @@ describe('contact reveal', () => {
 
   it('never limits an unlimited tariff', async () => {
     const list = await publicOrders();
-    const token = testBackend.tokenFor(3);
+    const token = await client.tokenFor(3);
     for (const o of list.slice(0, 12)) {
       expect((await reveal(token, { order_id: o.id })).body).toMatchObject({ showsRemaining: -1 });
     }
@@ -197,7 +217,7 @@ describe('contact reveal', () => {
     ['no bot asked for', 3, {}, false],
   ])('hands a MAX contact over to %s', async (_label, userId, extra, sent) => {
     const order = await maxOrder();
-    const { status, body } = await reveal(testBackend.tokenFor(userId), { order_id: order.id, ...extra });
+    const { status, body } = await reveal(await client.tokenFor(userId), { order_id: order.id, ...extra });
     expect(status).toBe(200);
     expect(body).toMatchObject({
       maxBotContactSent: sent,
@@ -212,22 +232,6 @@ describe('contact reveal', () => {
     [{ order_id: '  ' }, 422],
     [{ order_id: 'no-such-order' }, 404],
   ])('rejects the body %j with %i', async (body, status) => {
-    expect((await reveal(testBackend.tokenFor(1), body)).status).toBe(status);
-  });
-});
-
-describe('test routes of the feed', () => {
-  it('adds a new order at the top of both feeds and changes one in place', async () => {
-    const added = (await call('/__test/orders', { body: { category: 'Автокран', customerName: 'Новый' } }))
-      .body as Json;
-    expect((await publicOrders())[0]).toMatchObject({ id: added.id, category: 'Автокран' });
-    expect(((await call('/orders', { token: testBackend.tokenFor(1) })).body as Json[])[0].id).toBe(added.id);
-    await call(`/__test/orders/${String(added.id)}`, { method: 'PATCH', body: { status: 'в работе' } });
-    expect((await publicOrders())[0]).toMatchObject({ id: added.id, status: 'в работе' });
-  });
-
-  it('reseeds the feed with a given number of orders', async () => {
-    await call('/__test/orders/seed', { body: { count: 500 } });
-    expect(await publicOrders()).toHaveLength(500);
+    expect((await reveal(await client.tokenFor(1), body)).status).toBe(status);
   });
 });

@@ -1,117 +1,53 @@
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import { detailError } from '../errors';
-import { settings } from '../settings';
-import { defineState } from '../state';
-import { findUser, requireUser, type DemoUser } from '../users';
-import { findOrder, isMaxContactOrder, type StoredOrder } from './orders';
+import { signedIn } from '../kit/auth';
+import { jsonBody } from '../kit/body';
+import { boolean, id, optional } from '../kit/schema';
+import { phoneShowsUsedToday, usageOf } from '../store/contactViews';
+import { findOrder, isMaxContactOrder, type StoredOrder } from '../store/orders';
+import { TARIFFS, activeTariff, findTariff, tariffCode, type TariffOffer } from '../store/tariffs';
+import type { DemoUser } from '../users';
 
-/** The tariffs on sale. `phoneShowsPerDay` and `categoriesLimit` use -1 for "no limit". */
-export interface TariffOffer {
-  id: number;
-  name: string;
-  price: number;
-  autoRenewPrice: number;
-  manualPrice: number;
-  autoRenewAvailable: boolean;
-  period: 'week' | 'month';
-  phoneShowsPerDay: number;
-  categoriesLimit: number;
+// /tariffs: the catalogue, the user's tariff and limits, and the contact reveal.
+
+function tariffOffer(t: TariffOffer) {
+  return { ...t, id: tariffCode(t) };
 }
 
-export const TARIFFS: readonly TariffOffer[] = [
-  {
-    id: 1,
-    name: 'Старт',
-    price: 490,
-    autoRenewPrice: 490,
-    manualPrice: 590,
-    autoRenewAvailable: true,
-    period: 'week',
-    phoneShowsPerDay: 5,
-    categoriesLimit: 3,
-  },
-  {
-    id: 2,
-    name: 'Успешный',
-    price: 1490,
-    autoRenewPrice: 1490,
-    manualPrice: 1690,
-    autoRenewAvailable: true,
-    period: 'month',
-    phoneShowsPerDay: 10,
-    categoriesLimit: 5,
-  },
-  {
-    id: 3,
-    name: 'Предприниматель',
-    price: 3990,
-    autoRenewPrice: 3990,
-    manualPrice: 4490,
-    autoRenewAvailable: true,
-    period: 'month',
-    phoneShowsPerDay: -1,
-    categoriesLimit: -1,
-  },
-  {
-    id: 4,
-    name: 'Бизнесмен',
-    price: 9990,
-    autoRenewPrice: 9990,
-    manualPrice: 10990,
-    autoRenewAvailable: false,
-    period: 'month',
-    phoneShowsPerDay: 50,
-    categoriesLimit: -1,
-  },
-];
-
-export function findTariff(id: number | null | undefined): TariffOffer | undefined {
-  return TARIFFS.find((t) => t.id === id);
-}
-
-/** The user's tariff while it runs, else undefined. */
-export function activeTariff(user: DemoUser, now = Date.now()): TariffOffer | undefined {
-  if (user.tariffId === null) return undefined;
-  if (user.tariffEndDate && Date.parse(user.tariffEndDate) <= now) return undefined;
-  return findTariff(user.tariffId);
-}
-
-interface ContactUsage {
-  /** Every order whose contacts the user has revealed. */
-  viewed: Set<string>;
-  /** Moscow calendar day the counter below belongs to. */
-  day: string;
-  usedToday: number;
-}
-
-const usage = defineState(() => new Map<number, ContactUsage>());
-
-/** Contact views are counted per calendar day in Moscow. */
-function moscowDay(now = Date.now()): string {
-  return new Date(now + 3 * 60 * 60 * 1000).toISOString().slice(0, 10);
-}
-
-function usageOf(userId: number): ContactUsage {
-  const today = moscowDay();
-  let u = usage().get(userId);
-  if (!u) {
-    u = { viewed: new Set(), day: today, usedToday: 0 };
-    usage().set(userId, u);
+/** GET /tariffs/my: the running tariff, or why there is none. */
+export function currentTariffOf(u: DemoUser) {
+  const tariff = activeTariff(u);
+  if (!tariff) {
+    const lapsed = u.tariffId !== null ? findTariff(u.tariffId) : undefined;
+    return {
+      hasTariff: false,
+      expired: Boolean(lapsed),
+      expiredTariffName: lapsed?.name ?? '',
+      phoneShowsPerDay: 0,
+      phoneShowsUsedToday: 0,
+      phoneShowsUsed7Days: 0,
+      phoneShowsUsed30Days: 0,
+      categoriesLimit: 0,
+    };
   }
-  if (u.day !== today) {
-    u.day = today;
-    u.usedToday = 0;
-  }
-  return u;
-}
-
-/** Contact views the user has spent today. */
-export function phoneShowsUsedToday(userId: number): number {
-  return usageOf(userId).usedToday;
-}
-
-export function hasRevealed(userId: number, orderId: string): boolean {
-  return usage().get(userId)?.viewed.has(orderId) ?? false;
+  const end = u.tariffEndDate;
+  return {
+    hasTariff: true,
+    expired: false,
+    expiredTariffName: '',
+    tariffId: tariffCode(tariff),
+    tariffName: tariff.name,
+    endDate: end,
+    autoRenew: u.autoRenew,
+    autoRenewStatus: u.autoRenew ? 'active' : 'disabled',
+    autoRenewCardLabel: u.autoRenew ? 'Карта •• 4242' : null,
+    nextChargeAt: u.autoRenew ? end : null,
+    phoneShowsPerDay: tariff.phoneShowsPerDay,
+    phoneShowsUsedToday: phoneShowsUsedToday(u.id),
+    phoneShowsUsed7Days: 0,
+    phoneShowsUsed30Days: 0,
+    categoriesLimit: tariff.categoriesLimit,
+  };
 }
 
 function limitsOf(user: DemoUser) {
@@ -157,41 +93,21 @@ function maxContactOf(order: StoredOrder) {
   return { url: `https://max.ru/u/${handle}`, maxLink: `max://user/${handle}` };
 }
 
-async function readPhoneShowBody(c: Context): Promise<{ orderId: string; sendToMaxBot: boolean } | null> {
-  let body: unknown;
-  try {
-    body = await c.req.json();
-  } catch {
-    return null;
-  }
-  if (!body || typeof body !== 'object') return null;
-  const raw = (body as Record<string, unknown>).order_id;
-  if ((typeof raw !== 'string' && typeof raw !== 'number') || String(raw).trim() === '') return null;
-  return {
-    orderId: String(raw).trim(),
-    sendToMaxBot: (body as Record<string, unknown>).send_to_max_bot === true,
-  };
-}
+const phoneShowBody = jsonBody({ order_id: optional(id()), send_to_max_bot: optional(boolean()) });
 
 export function registerTariffs(api: Hono): void {
-  api.get('/tariffs/limits', (c) => {
-    const user = requireUser(c);
-    if (user instanceof Response) return user;
-    return c.json(limitsOf(user));
-  });
+  api.get('/tariffs', (c) => c.json(TARIFFS.map(tariffOffer)));
+  api.get('/tariffs/my', signedIn, (c) => c.json(currentTariffOf(c.var.user)));
+  api.get('/tariffs/limits', signedIn, (c) => c.json(limitsOf(c.var.user)));
+  api.get('/tariffs/viewed-orders', signedIn, (c) =>
+    c.json({ viewedOrderIds: [...usageOf(c.var.user.id).viewed] }),
+  );
 
-  api.get('/tariffs/viewed-orders', (c) => {
-    const user = requireUser(c);
-    if (user instanceof Response) return user;
-    return c.json({ viewedOrderIds: [...usageOf(user.id).viewed] });
-  });
-
-  api.post('/tariffs/phone-show', async (c) => {
-    const user = requireUser(c);
-    if (user instanceof Response) return user;
-    const body = await readPhoneShowBody(c);
-    if (!body) return detailError(c, 422, 'Не указан заказ');
-    const order = findOrder(body.orderId);
+  api.post('/tariffs/phone-show', signedIn, phoneShowBody, (c) => {
+    const { user, body } = c.var;
+    const orderId = body.order_id?.trim() ?? '';
+    if (!orderId) return detailError(c, 422, 'Не указан заказ');
+    const order = findOrder(orderId);
     if (!order) return detailError(c, 404, 'Заказ не найден');
     const tariff = activeTariff(user);
     if (!tariff) return detailError(c, 403, 'Нет активного тарифа');
@@ -219,18 +135,8 @@ export function registerTariffs(api: Hono): void {
       answer.maxContact = maxContact;
       answer.contacts = { ...(answer.contacts as object), max: maxContact };
       // The bot can only write to a user who has linked MAX.
-      answer.maxBotContactSent = body.sendToMaxBot && user.maxChatId !== null;
+      answer.maxBotContactSent = body.send_to_max_bot === true && user.maxChatId !== null;
     }
     return c.json(answer);
   });
-
-  if (settings().testMode) {
-    // Sets the number of contact views the user has spent today.
-    api.post('/__test/tariffs/usage', async (c) => {
-      const { userId, usedToday } = (await c.req.json()) as { userId: number; usedToday: number };
-      if (!findUser(userId)) return detailError(c, 404, 'Пользователь не найден');
-      usageOf(userId).usedToday = usedToday;
-      return c.json({ ok: true });
-    });
-  }
 }

@@ -1,7 +1,9 @@
 import type { Hono } from 'hono';
 import { settings } from '../settings';
 
-export function registerConfig(api: Hono): void {
+// /public-config: what the client needs before anything else (the map key, the support bot).
+
+export function registerPublicConfig(api: Hono): void {
   api.get('/public-config', (c) =>
     c.json({ yandexMapsApiKey: settings().yandexMapsApiKey, supportBot: 'vemtra_support_bot' }),
   );

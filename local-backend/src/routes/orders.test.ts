@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { createApi } from '../app';
+import { backendClient, inProcess } from '../testClient';
+
+const client = backendClient(inProcess(createApi()));
+
+type Json = Record<string, unknown>;
+
+async function call(path: string, init: { method?: string; token?: string; body?: unknown } = {}) {
+  const res = await client.request({ path, method: init.method, bearer: init.token, body: init.body });
+  return { status: res.status, body: res.body as unknown };
+}
+
+const TEN_DIGITS = /\d(?:[\s()-]*\d){9}/;
+
+async function publicOrders(token?: string) {
+  return (await call('/orders/public', { token })).body as Json[];
+}
+
+describe('order feeds', () => {
+  it('gives guests both cities with every phone hidden, also inside the texts', async () => {
+    const list = await publicOrders();
+    expect(list.length).toBeGreaterThanOrEqual(300);
+    for (const o of list) {
+      expect(String(o.customerPhone)).not.toMatch(TEN_DIGITS);
+      expect(String(o.notes)).not.toMatch(TEN_DIGITS);
+      expect(String(o.description)).not.toMatch(TEN_DIGITS);
+      expect(o).not.toHaveProperty('city');
+    }
+    expect(list.some((o) => String(o.customerPhone).includes('•'))).toBe(true);
+    expect(list.some((o) => String(o.notes).includes('•'))).toBe(true);
+    expect(new Set(list.map((o) => String(o.locationName).split(',')[0]))).toEqual(
+      new Set(['Москва', 'Санкт-Петербург']),
+    );
+  });
+
+  it('sends points as {lat, lng} or null, dates without a zone, and some MAX-only customers', async () => {
+    const list = await publicOrders();
+    const points = list.map((o) => o.coordinates as { lat: number; lng: number } | null);
+    expect(points.some((p) => p === null)).toBe(true);
+    for (const p of points.filter(Boolean)) {
+      expect(Object.keys(p!).sort()).toEqual(['lat', 'lng']);
+      expect(Number.isFinite(p!.lat) && Number.isFinite(p!.lng)).toBe(true);
+    }
+    for (const o of list) expect(String(o.createdAt)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?$/);
+    const maxOnly = list.filter((o) => o.customerContactMethod === 'max_contact');
+    expect(maxOnly.length).toBeGreaterThan(0);
+    for (const o of maxOnly) expect(o).toMatchObject({ customerPhone: '', hasCustomerMaxContact: true });
+  });
+
+  it('answers GET /orders only with a valid bearer token, with the orders of the user’s city', async () => {
+    expect((await call('/orders')).status).toBe(401);
+    expect((await call('/orders', { token: 'a.b.c' })).status).toBe(401);
+    const spb = (await call('/orders', { token: await client.tokenFor(2) })).body as Json[];
+    expect(spb.length).toBeGreaterThan(50);
+    expect(spb.every((o) => String(o.locationName).startsWith('Санкт-Петербург'))).toBe(true);
+  });
+});
+
+describe('paged feeds', () => {
+  const ids = async (path: string, token?: string) =>
+    ((await call(path, { token })).body as Json[]).map((o) => o.id);
+
+  it.each([
+    ['?page=2&limit=10', 10, 20],
+    ['?limit=5', 0, 5],
+    ['?page=0&limit=-3', 0, 1],
+    ['?page=abc&limit=xyz', 0, 50],
+    ['?page=7&limit=50', 300, 320],
+    ['?page=8&limit=50', 320, 320],
+    ['?limit=100000', 0, 320],
+  ])('GET /orders/public%s gives the whole list’s items from %i to %i', async (query, from, to) => {
+    const whole = await ids('/orders/public');
+    expect(await ids(`/orders/public${query}`)).toEqual(whole.slice(from, to));
+  });
+
+  it('pages the signed-in feed within the user’s city', async () => {
+    const token = await client.tokenFor(2);
+    const whole = await ids('/orders', token);
+    expect(await ids('/orders?page=2&limit=7', token)).toEqual(whole.slice(7, 14));
+  });
+});
+
+describe('test routes of the feed', () => {
+  it('adds a new order at the top of both feeds and changes one in place', async () => {
+    const added = await client.addOrder({ category: 'Автокран', customerName: 'Новый' });
+    expect((await publicOrders())[0]).toMatchObject({ id: added.id, category: 'Автокран' });
+    expect(((await call('/orders', { token: await client.tokenFor(1) })).body as Json[])[0].id).toBe(
+      added.id,
+    );
+    await client.patchOrder(added.id, { status: 'в работе' });
+    expect((await publicOrders())[0]).toMatchObject({ id: added.id, status: 'в работе' });
+  });
+
+  it('reseeds the feed with a given number of orders', async () => {
+    await client.seedOrders(500);
+    expect(await publicOrders()).toHaveLength(500);
+  });
+});

@@ -1,0 +1,162 @@
+import type { Context, Hono } from 'hono';
+import { detailError } from '../errors';
+import { jsonBodies, jsonBody } from '../kit/body';
+import { anything, boolean, integer, nullable, number, object, oneOf, optional, string } from '../kit/schema';
+import { DEFAULT_CONFIRM_USER_ID, botSignIns, findBotSignIn, settleBotSignIn } from '../store/botSignIns';
+import { usageOf } from '../store/contactViews';
+import { findOrder, newTestOrder, orders, reseedOrders, type StoredOrder } from '../store/orders';
+import { sharedPhones } from '../store/sharedPhones';
+import { supportUnread } from '../store/support';
+import { addFault, clearFaults, clearRequests, clearTestState, loggedRequests } from '../testing';
+import { findUser, issueToken, issuedTokens } from '../users';
+
+// /__test: routes that exist only in test mode. They reset and steer the data, the
+// faults and the request log.
+
+const faultFields = {
+  method: optional(string()),
+  path: string(),
+  status: optional(integer({ min: 200, max: 599 })),
+  body: optional(anything()),
+  text: optional(string()),
+  times: optional(integer({ min: 1 })),
+  delayMs: optional(number({ min: 0 })),
+  hang: optional(boolean()),
+};
+
+const orderFields = {
+  id: optional(string()),
+  originOrderId: optional(nullable(string())),
+  category: optional(string()),
+  status: optional(string()),
+  totalPrice: optional(nullable(number())),
+  pricePerDay: optional(nullable(number())),
+  createdAt: optional(string()),
+  notes: optional(string()),
+  description: optional(string()),
+  customerName: optional(string()),
+  customerPhone: optional(string()),
+  customerContactMethod: optional(nullable(oneOf('phone', 'max_contact'))),
+  hasCustomerMaxContact: optional(boolean()),
+  startDate: optional(nullable(string())),
+  endDate: optional(nullable(string())),
+  coordinates: optional(nullable(object({ lat: number(), lng: number() }))),
+  locationName: optional(string()),
+  city: optional(oneOf('Москва', 'Санкт-Петербург')),
+};
+
+/** Reseeding more than this many orders is refused (it would stall every later request). */
+export const MAX_SEEDED_ORDERS = 5000;
+
+const noFields = jsonBody({});
+const settled = (c: Context, ok: boolean) =>
+  ok ? c.json({ ok: true }) : detailError(c, 404, 'Нет ожидающего входа с этим токеном');
+
+function registerFaultRoutes(api: Hono): void {
+  api.post('/__test/reset', noFields, (c) => {
+    clearTestState();
+    return c.json({ ok: true });
+  });
+  api.post('/__test/faults', jsonBodies(faultFields), (c) => {
+    for (const f of c.var.body) addFault(f);
+    return c.json({ ok: true });
+  });
+  api.delete('/__test/faults', (c) => {
+    clearFaults();
+    return c.json({ ok: true });
+  });
+  api.get('/__test/requests', (c) => c.json(loggedRequests()));
+  api.delete('/__test/requests', (c) => {
+    clearRequests();
+    return c.json({ ok: true });
+  });
+}
+
+function registerSessionRoutes(api: Hono): void {
+  api.post('/__test/token', jsonBody({ userId: integer() }), (c) =>
+    c.json({ token: issueToken(c.var.body.userId) }),
+  );
+  api.get('/__test/tokens', (c) => c.json(issuedTokens()));
+
+  // Stands in for the user sharing the phone contact with the bot.
+  api.post(
+    '/__test/telegram-contact',
+    jsonBody({ telegramId: integer({ min: 1 }), phone: string() }),
+    (c) => {
+      const { telegramId, phone } = c.var.body;
+      if (!phone) return detailError(c, 400, 'telegramId and phone are required');
+      sharedPhones().set(telegramId, phone);
+      return c.json({ ok: true });
+    },
+  );
+
+  // Steer a bot sign-in without its page.
+  const settleBody = jsonBody({
+    token: optional(string()),
+    userId: optional(integer()),
+    detail: optional(string()),
+  });
+  api.post('/__test/bot-sign-in/confirm', settleBody, (c) => {
+    const { token = '', userId = DEFAULT_CONFIRM_USER_ID } = c.var.body;
+    return settled(c, settleBotSignIn(token, { status: 'success', userId }));
+  });
+  api.post('/__test/bot-sign-in/fail', settleBody, (c) => {
+    const { token = '', detail } = c.var.body;
+    return settled(c, settleBotSignIn(token, { status: 'error', detail }));
+  });
+  api.post('/__test/bot-sign-in/expire', settleBody, (c) =>
+    settled(c, settleBotSignIn(c.var.body.token ?? '', { status: 'expired' })),
+  );
+  api.get('/__test/bot-sign-in', (c) =>
+    c.json(
+      botSignIns().map(([token, e]) => ({
+        token,
+        kind: e.kind,
+        status: findBotSignIn(token)?.status ?? 'spent',
+        createdAt: e.createdAt,
+      })),
+    ),
+  );
+}
+
+function registerDataRoutes(api: Hono): void {
+  // A new order at the top of both feeds, as if a customer had just posted it.
+  api.post('/__test/orders', jsonBody(orderFields), (c) => {
+    const order = newTestOrder(c.var.body satisfies Partial<StoredOrder>);
+    orders().unshift(order);
+    return c.json(order);
+  });
+  api.patch('/__test/orders/:id', jsonBody(orderFields), (c) => {
+    const order = findOrder(c.req.param('id'));
+    if (!order) return detailError(c, 404, 'Заказ не найден');
+    Object.assign(order, c.var.body, { id: order.id });
+    return c.json(order);
+  });
+  // Replaces the feed with `count` seeded orders.
+  api.post(
+    '/__test/orders/seed',
+    jsonBody({ count: optional(integer({ min: 0, max: MAX_SEEDED_ORDERS })) }),
+    (c) => c.json({ count: reseedOrders(c.var.body.count ?? 320) }),
+  );
+
+  // Sets the number of contact views the user has spent today.
+  api.post('/__test/tariffs/usage', jsonBody({ userId: integer(), usedToday: integer({ min: 0 }) }), (c) => {
+    const { userId, usedToday } = c.var.body;
+    if (!findUser(userId)) return detailError(c, 404, 'Пользователь не найден');
+    usageOf(userId).usedToday = usedToday;
+    return c.json({ ok: true });
+  });
+  // Sets a user's unread support count.
+  api.post('/__test/support/unread', jsonBody({ userId: integer(), count: integer({ min: 0 }) }), (c) => {
+    const { userId, count } = c.var.body;
+    if (!findUser(userId)) return detailError(c, 400, 'userId and count (an integer from 0) are required');
+    supportUnread().set(userId, count);
+    return c.json({ ok: true });
+  });
+}
+
+export function registerTestRoutes(api: Hono): void {
+  registerFaultRoutes(api);
+  registerSessionRoutes(api);
+  registerDataRoutes(api);
+}

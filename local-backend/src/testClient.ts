@@ -1,0 +1,148 @@
+// The client that tests drive the local backend with: the same typed calls whether the
+// backend runs in another process (browser tests, over fetch) or in this one (unit and
+// route tests, through the Hono app's own `request`). It imports only types from the
+// backend, so it loads in any test runner.
+import type { BotKind, BotSignInStatus } from './store/botSignIns';
+import type { StoredOrder } from './store/orders';
+import type { Fault, LoggedRequest } from './testing';
+
+export type { Fault, LoggedRequest };
+
+/** Sends one request to a path below /api. */
+export type Transport = (path: string, init: RequestInit) => Promise<Response>;
+
+/** Over the network; `apiBase` is the backend's /api address, e.g. "http://127.0.0.1:4173/api". */
+export function overFetch(apiBase: string): Transport {
+  return (path, init) => fetch(apiBase + path, init);
+}
+
+interface InProcessApp {
+  request(input: string, init?: RequestInit): Response | Promise<Response>;
+}
+
+/**
+ * In this process; `base` is what the app sees in front of the path: the origin for the
+ * /api sub-app, the origin and "/api" for the whole app.
+ */
+export function inProcess(app: InProcessApp, base = 'http://127.0.0.1:8080'): Transport {
+  return async (path, init) => app.request(base + path, init);
+}
+
+export interface JsonRequest {
+  /** GET, or POST when a body is given. */
+  method?: string;
+  path: string;
+  /** Sent as JSON. */
+  body?: unknown;
+  /** Sent as it is, in place of `body` (give its content type in `headers`). */
+  raw?: BodyInit;
+  bearer?: string;
+  headers?: Record<string, string>;
+}
+
+/**
+ * An answer with its body read: JSON when the answer says so, else text. Tests read
+ * bodies loosely and assert their shape, so the body is `any` unless a type is given.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export interface JsonAnswer<T = any> {
+  status: number;
+  ok: boolean;
+  headers: Headers;
+  body: T;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function requestJson<T = any>(send: Transport, req: JsonRequest): Promise<JsonAnswer<T>> {
+  const headers: Record<string, string> = { ...req.headers };
+  if (req.bearer) headers.authorization = `Bearer ${req.bearer}`;
+  let body: BodyInit | undefined = req.raw;
+  if (body === undefined && req.body !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    body = JSON.stringify(req.body);
+  }
+  const method = req.method ?? (body === undefined ? 'GET' : 'POST');
+  const res = await send(req.path, { method, headers, body });
+  const type = res.headers.get('content-type') ?? '';
+  return {
+    status: res.status,
+    ok: res.ok,
+    headers: res.headers,
+    body: (type.includes('json') ? await res.json() : await res.text()) as T,
+  };
+}
+
+export interface BotSignInEntry {
+  token: string;
+  kind: BotKind;
+  status: BotSignInStatus | 'spent';
+  createdAt: number;
+}
+
+export interface BackendClient {
+  /** Any request below /api. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  request<T = any>(req: JsonRequest): Promise<JsonAnswer<T>>;
+  /** Seeds every slice of state afresh, clears faults and the request log. */
+  reset(): Promise<void>;
+  fault(f: Fault | Fault[]): Promise<void>;
+  clearFaults(): Promise<void>;
+  requests(): Promise<LoggedRequest[]>;
+  clearRequests(): Promise<void>;
+  /** A bearer token of a demo user. */
+  tokenFor(userId: number): Promise<string>;
+  /** Every token handed out since the last reset. */
+  tokens(): Promise<string[]>;
+  /** Records a phone for a Telegram id, as if the user had shared the contact with the bot. */
+  shareTelegramPhone(telegramId: number, phone: string): Promise<void>;
+  /** Every bot sign-in started since the last reset and not yet expired. */
+  botSignIns(): Promise<BotSignInEntry[]>;
+  confirmBotSignIn(token: string, userId?: number): Promise<void>;
+  failBotSignIn(token: string, detail?: string): Promise<void>;
+  expireBotSignIn(token: string): Promise<void>;
+  /** A new order at the top of both feeds. */
+  addOrder(fields?: Partial<StoredOrder>): Promise<StoredOrder>;
+  patchOrder(id: string, fields: Partial<StoredOrder>): Promise<StoredOrder>;
+  /** Replaces the feed with `count` seeded orders; gives their number. */
+  seedOrders(count?: number): Promise<number>;
+  /** Sets the contact views the user has spent today. */
+  setViewsUsed(userId: number, usedToday: number): Promise<void>;
+  setSupportUnread(userId: number, count: number): Promise<void>;
+}
+
+export function backendClient(send: Transport): BackendClient {
+  /** A test route that must succeed; its answer's body. */
+  async function route<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const res = await requestJson<T>(send, { method, path: `/__test${path}`, body });
+    if (!res.ok) {
+      const answer: unknown = res.body;
+      const detail = typeof answer === 'string' ? answer : JSON.stringify(answer);
+      throw new Error(`${method} /__test${path}: ${res.status} ${detail}`);
+    }
+    return res.body;
+  }
+  const done = async (pending: Promise<unknown>) => void (await pending);
+
+  return {
+    request: (req) => requestJson(send, req),
+    reset: () => done(route('POST', '/reset')),
+    fault: (f) => done(route('POST', '/faults', f)),
+    clearFaults: () => done(route('DELETE', '/faults')),
+    requests: () => route('GET', '/requests'),
+    clearRequests: () => done(route('DELETE', '/requests')),
+    tokenFor: async (userId) => (await route<{ token: string }>('POST', '/token', { userId })).token,
+    tokens: () => route('GET', '/tokens'),
+    shareTelegramPhone: (telegramId, phone) =>
+      done(route('POST', '/telegram-contact', { telegramId, phone })),
+    botSignIns: () => route('GET', '/bot-sign-in'),
+    confirmBotSignIn: (token, userId) => done(route('POST', '/bot-sign-in/confirm', { token, userId })),
+    failBotSignIn: (token, detail) => done(route('POST', '/bot-sign-in/fail', { token, detail })),
+    expireBotSignIn: (token) => done(route('POST', '/bot-sign-in/expire', { token })),
+    addOrder: (fields = {}) => route('POST', '/orders', fields),
+    patchOrder: (id, fields) => route('PATCH', `/orders/${encodeURIComponent(id)}`, fields),
+    seedOrders: async (count) =>
+      (await route<{ count: number }>('POST', '/orders/seed', count === undefined ? {} : { count })).count,
+    setViewsUsed: (userId, usedToday) => done(route('POST', '/tariffs/usage', { userId, usedToday })),
+    setSupportUnread: (userId, count) => done(route('POST', '/support/unread', { userId, count })),
+  };
+}
