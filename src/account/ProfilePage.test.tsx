@@ -6,8 +6,6 @@ import { testBackend } from '@/test/backend';
 import { ThemeProvider } from '@/ui/theme';
 import { ProfilePage, type ProfileSlots } from './ProfilePage';
 
-const BACKEND = 'http://127.0.0.1:8080/api';
-
 async function run(ms = 0) {
   await act(async () => {
     for (let i = 0; i < 12; i += 1) await vi.advanceTimersByTimeAsync(i === 0 ? ms : 0);
@@ -112,11 +110,7 @@ describe('ProfilePage', () => {
     [0, null],
   ])('%i unread support messages give the badge %o', async (count, badge) => {
     signIn(3);
-    await fetch(`${BACKEND}/__test/support/unread`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userId: 3, count }),
-    });
+    await testBackend.client.setSupportUnread(3, count);
     await renderPage();
     const button = screen.getByTestId('profile-support-button');
     expect(button).toHaveTextContent('Написать в поддержку');

@@ -4,8 +4,6 @@ import { clearApiCache } from '@/core/apiCache';
 import { testBackend } from '@/test/backend';
 import { useProfileData, type ProfileDataOptions } from './profileState';
 
-const BACKEND = 'http://127.0.0.1:8080/api';
-
 /** Lets the in-process backend answer and the hook apply it, moving fake time by `ms`. */
 async function run(ms = 0) {
   await act(async () => {
@@ -401,11 +399,7 @@ describe('overlapping loads', () => {
 
 describe('support unread poll', () => {
   async function setUnread(userId: number, count: number) {
-    await fetch(`${BACKEND}/__test/support/unread`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userId, count }),
-    });
+    await testBackend.client.setSupportUnread(userId, count);
   }
 
   it('asks at once and every 30 s while the tab is shown, and stops when it is hidden or the screen ends', async () => {

@@ -1,17 +1,9 @@
 // Test helpers of the sign-in tests (imported by *.test.ts files only).
 // It reaches the in-process backend only through its test routes.
 import { vi } from 'vitest';
+import { testBackend } from '@/test/backend';
 
-const BACKEND = 'http://127.0.0.1:8080/api';
-
-async function call<T>(path: string, method = 'GET', body?: unknown): Promise<T> {
-  const res = await fetch(BACKEND + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
+const client = testBackend.client;
 
 /** Lets the in-process backend answer: runs pending promise jobs and zero-delay timers a few times. */
 export async function settle(rounds = 8): Promise<void> {
@@ -20,19 +12,21 @@ export async function settle(rounds = 8): Promise<void> {
 
 /** How many requests reached a backend path (below /api). */
 export async function requestsTo(path: string): Promise<number> {
-  const log = await call<{ path: string }[]>('/__test/requests');
+  const log = await client.requests();
   return log.filter((r) => r.path === path).length;
 }
 
-export function startBackendSignIn(kind: 'telegram' | 'max'): Promise<{ token: string; link: string }> {
-  return call(`/auth/${kind}/init`, 'POST');
+export async function startBackendSignIn(kind: 'telegram' | 'max'): Promise<{ token: string; link: string }> {
+  const answer = await client.request<{ token: string; link: string }>({
+    method: 'POST',
+    path: `/auth/${kind}/init`,
+  });
+  return answer.body;
 }
 
-export const confirmInBot = (token: string, userId = 1) =>
-  call('/__test/bot-sign-in/confirm', 'POST', { token, userId });
-export const failInBot = (token: string, detail?: string) =>
-  call('/__test/bot-sign-in/fail', 'POST', { token, detail });
-export const expireInBot = (token: string) => call('/__test/bot-sign-in/expire', 'POST', { token });
+export const confirmInBot = (token: string, userId = 1) => client.confirmBotSignIn(token, userId);
+export const failInBot = (token: string, detail?: string) => client.failBotSignIn(token, detail);
+export const expireInBot = (token: string) => client.expireBotSignIn(token);
 
 export function setVisibility(state: 'visible' | 'hidden'): void {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });

@@ -543,11 +543,7 @@ describe('returning to the page', () => {
     await settle(1000);
     expect(sent('/auth/telegram')).toHaveLength(1);
     expect(session.isAuthenticated).toBe(false);
-    await fetch('http://127.0.0.1:8080/api/__test/telegram-contact', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ telegramId: 555, phone: '+79990000555' }),
-    });
+    await testBackend.client.shareTelegramPhone(555, '+79990000555');
     act(() => void window.dispatchEvent(new Event('focus')));
     await settle();
     expect(session.user).toMatchObject({ telegramId: 555, phone: '+79990000555' });

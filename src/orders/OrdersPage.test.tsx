@@ -75,22 +75,14 @@ async function run(ms = 0) {
 }
 
 async function addOrder(fields: Record<string, unknown>) {
-  await fetch('http://127.0.0.1:8080/api/__test/orders', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(fields),
-  });
+  await testBackend.client.addOrder(fields);
 }
 
 const FEED_SIZE = 60;
 
 beforeEach(async () => {
   // A short feed keeps the screens quick to draw: 40 orders in Moscow, 20 in Saint Petersburg.
-  await fetch('http://127.0.0.1:8080/api/__test/orders/seed', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ count: FEED_SIZE }),
-  });
+  await testBackend.client.seedOrders(FEED_SIZE);
   vi.useFakeTimers({
     toFake: [
       'setTimeout',
@@ -207,11 +199,7 @@ describe('refresh', () => {
     await run();
     const first = cards()[0].getAttribute('data-order-id')!;
     const drawn = renders.count;
-    await fetch(`http://127.0.0.1:8080/api/__test/orders/${first}`, {
-      method: 'PATCH',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ status: 'в работе' }),
-    });
+    await testBackend.client.patchOrder(first, { status: 'в работе' });
     await run(20000);
     expect(renders.count).toBe(drawn + 1);
     expect(within(cards()[0]).getByTestId('order-status')).toHaveTextContent('в работе');

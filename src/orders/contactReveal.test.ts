@@ -214,11 +214,7 @@ describe('reveal against the backend', () => {
     const key = signIn(userId);
     const { ctx } = context();
     if (remaining === 0) {
-      await fetch('http://127.0.0.1:8080/api/__test/tariffs/usage', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ userId, usedToday: 9 }),
-      });
+      await testBackend.client.setViewsUsed(userId, 9);
     }
     await showOrderContacts(ctx, PHONE_ORDER);
     expect(ctx.store.get().limitsKey).toBe(key);
