@@ -166,7 +166,8 @@ export function startBotPoller(run: BotPollerRun): () => void {
     if (slot.current) {
       if (!oneMoreTick) {
         oneMoreTick = true;
-        slot.current.then(() => {
+        // The request in flight never fails: poll() handles its own failures.
+        void slot.current.then(() => {
           oneMoreTick = false;
           if (!run.isStale()) tick();
         });

@@ -255,7 +255,7 @@ function OrderCardBody({
         {showRevealButton && (
           <button
             type="button"
-            onClick={reveal}
+            onClick={(event) => void reveal(event)}
             disabled={busy}
             className="ui-button ui-button-primary inline-flex h-10 items-center gap-2 rounded-md bg-primary px-3 text-sm font-medium text-primary-foreground disabled:opacity-60 sm:h-8"
           >
