@@ -1,7 +1,7 @@
+import { describeRequestFailure } from '@/core/failures';
 import { subscribeAppResume } from '@/platform/nativeShell';
 import { toast } from '@/ui/toast';
 import {
-  describeFailure,
   isDocumentHidden,
   nonBlankText,
   requestBotLoginPoll,
@@ -132,7 +132,7 @@ export function startBotPoller(run: BotPollerRun): () => void {
   };
 
   const handleFailure = (error: unknown) => {
-    console.warn(texts.log, describeFailure(error, texts.errorFallback));
+    console.warn(texts.log, describeRequestFailure(error, texts.errorFallback));
     if (stopped) return;
     failures += 1;
     if (failures >= POLL_FAILURE_THRESHOLD) {

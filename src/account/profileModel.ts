@@ -1,6 +1,7 @@
 // Records of the profile screen and the pure rules that turn backend answers into them.
 import { getMediaOrigin } from '@/core/config';
 import { DEFAULT_CITY, normalizeCity, type CityScope } from '@/core/cityScope';
+import { asRecord } from '@/core/records';
 import type { ToastDescriptor, ToastKind } from '@/core/types';
 import { detectHost } from '@/platform/host';
 import { toast } from '@/ui/toast';
@@ -124,13 +125,6 @@ export const DEFAULT_MAP_FILTER: MapFilter = {
   hasActiveTariff: false,
 };
 
-type Answer = Record<string, unknown>;
-
-/** The fields of an answer object; {} for anything else. */
-export function asRecord(value: unknown): Answer {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Answer) : {};
-}
-
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function numberOr(value: unknown, fallback: number): number {
@@ -244,21 +238,6 @@ export function settle<T>(pending: Promise<T>): Promise<Settled<T>> {
 export function unreadBadgeText(count: number): string | null {
   if (!Number.isFinite(count) || count <= 0) return null;
   return count > 9 ? '9+' : String(Math.floor(count));
-}
-
-/** What a log line may tell of a failed request: its status, code and message, never the object. */
-export function describeFailure(error: unknown): {
-  status: number | null;
-  code: string | null;
-  message: string;
-} {
-  const e = asRecord(error);
-  const response = asRecord(e.response);
-  return {
-    status: typeof response.status === 'number' ? response.status : null,
-    code: typeof e.code === 'string' ? e.code : null,
-    message: text(e.message) || String(error ?? ''),
-  };
 }
 
 const TOAST_KINDS: readonly string[] = ['success', 'error', 'info', 'warning'];

@@ -5,6 +5,8 @@ import { api } from '@/core/api';
 import { cachedGet, peekCachedResponse } from '@/core/apiCache';
 import { DEFAULT_CITY, type CityScope } from '@/core/cityScope';
 import { arePaymentsDisabled } from '@/core/config';
+import { describeFailure } from '@/core/failures';
+import { asRecord } from '@/core/records';
 import { getStoredAuthToken } from '@/core/sessionStore';
 import { toast } from '@/ui/toast';
 import {
@@ -13,8 +15,6 @@ import {
   PROFILE_CACHE_TTL_MS as TTL,
   activeCategoryNames,
   answerCity,
-  asRecord,
-  describeFailure,
   detectNativeMobileApp,
   nativePlatformLabel,
   mapFilterFromAnswer,

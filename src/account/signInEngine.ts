@@ -1,5 +1,6 @@
 import { toSessionUser } from '@/core/AuthContext';
 import { notifyAuthThemeSync } from '@/core/authThemeSync';
+import { describeRequestFailure, failureMessage } from '@/core/failures';
 import {
   clearPendingAuth,
   MAX_AUTH_STARTED_AT_KEY,
@@ -12,6 +13,7 @@ import {
   TELEGRAM_AUTH_STARTED_AT_KEY,
   TELEGRAM_AUTH_TOKEN_KEY,
 } from '@/core/pendingAuth';
+import { isRecord } from '@/core/records';
 import { liftLogoutMark, readLogoutMark, readStoredToken, storeSession } from '@/core/sessionStore';
 import { isNativeByRuntime } from '@/platform/nativeShell';
 import { callHostReady, MAX_SDK_READY_EVENT, TELEGRAM_SDK_READY_EVENT } from '@/platform/telegram';
@@ -21,11 +23,8 @@ import { detectSignInEnvironment, sameEnvironment, type SignInEnvironment } from
 import { launchMaxBotLink, launchTelegramBotLink } from './signInLinks';
 import { clearMaxAuthLink, readMaxAuthLink, restoreMaxAuthLink, saveMaxAuthLink } from './signInMaxLink';
 import {
-  describeFailure,
-  failureMessage,
   isMaxInitTimeout,
   isOpenableBotLink,
-  isRecord,
   nonBlankText,
   requestMaxBotLink,
   requestTelegramBotLink,
@@ -439,7 +438,7 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
         if (!current()) return;
         console.error(
           '[TELEGRAM LOGIN] init error:',
-          describeFailure(error, SIGN_IN_TEXTS.telegramInitFailed),
+          describeRequestFailure(error, SIGN_IN_TEXTS.telegramInitFailed),
         );
         clearTelegramPending(true);
         update({ error: SIGN_IN_TEXTS.telegramInitFailed });
@@ -474,7 +473,7 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
       setMaxAuthLink(pair.link);
     } catch (error) {
       if (!current()) return;
-      console.error('[MAX LOGIN] init error:', describeFailure(error, SIGN_IN_TEXTS.maxInitFailed));
+      console.error('[MAX LOGIN] init error:', describeRequestFailure(error, SIGN_IN_TEXTS.maxInitFailed));
       update({
         error: isMaxInitTimeout(error) ? SIGN_IN_TEXTS.maxConnectionFailure : SIGN_IN_TEXTS.maxInitFailed,
       });
@@ -510,7 +509,10 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
       return true;
     } catch (error) {
       if (!current()) return false;
-      console.error('[MAX LOGIN] prepare error:', describeFailure(error, SIGN_IN_TEXTS.maxPrepareFailed));
+      console.error(
+        '[MAX LOGIN] prepare error:',
+        describeRequestFailure(error, SIGN_IN_TEXTS.maxPrepareFailed),
+      );
       update({
         error: isMaxInitTimeout(error) ? SIGN_IN_TEXTS.maxConnectionFailure : SIGN_IN_TEXTS.maxPrepareFailed,
       });

@@ -5,6 +5,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { getBackendOrigin, getPageOrigin } from './config';
+import { isPlainRecord } from './records';
 import { getStoredAuthToken } from './sessionStore';
 
 declare module 'axios' {
@@ -43,12 +44,6 @@ export const api = axios.create({ timeout: DEFAULT_TIMEOUT_MS, adapter: ['fetch'
 
 function isMultipart(contentType: unknown): boolean {
   return typeof contentType === 'string' && /^multipart\/form-data/i.test(contentType.trim());
-}
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 function recordToFormData(record: Record<string, unknown>): FormData {

@@ -2,6 +2,7 @@
 // in place by the shell before the page loads; plugins are reached through it. Every
 // operation takes an optional window (the page's by default) and never throws.
 
+import { failureMessage } from './failures';
 import { getNativeBackendUrl, getPublicSiteUrl, getTelegramLinkHosts, NATIVE_SHELL_SCHEME } from './settings';
 
 export type NativePlatform = 'android' | 'ios' | 'web' | (string & {});
@@ -157,13 +158,6 @@ const loadApp: PluginLoader<AppLike> = () =>
 const loadSplashScreen: PluginLoader<SplashScreenLike> = () =>
   import('@capacitor/splash-screen').then((m) => ({ plugin: m.SplashScreen as unknown as SplashScreenLike }));
 
-function failureText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error && typeof error === 'object' && 'message' in error)
-    return String((error as { message: unknown }).message);
-  return 'unknown error';
-}
-
 /** Opens a link in another application through the shell's app launcher. */
 export async function openBotLinkNatively(
   link: string,
@@ -182,7 +176,7 @@ export async function openBotLinkNatively(
     const opened = await launcher.openUrl({ url: link });
     return opened?.completed !== false;
   } catch (error) {
-    console.warn(`[${label} LOGIN] native bot link open error:`, failureText(error));
+    console.warn(`[${label} LOGIN] native bot link open error:`, failureMessage(error));
     return false;
   }
 }
