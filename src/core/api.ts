@@ -4,6 +4,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { wait } from '@/platform/wait';
 import { getBackendOrigin, getPageOrigin } from './config';
 import { isPlainRecord } from './records';
 import { getStoredAuthToken } from './sessionStore';
@@ -90,10 +91,6 @@ function isRetriable(error: AxiosError, config: InternalAxiosRequestConfig | und
   if ((config.retryCount ?? 0) >= MAX_RETRIES) return false;
   const status = error.response?.status;
   return status === undefined || status === 429 || status >= 500;
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 api.interceptors.response.use(undefined, async (error: AxiosError) => {

@@ -231,12 +231,27 @@ export async function subscribeAppResume(
   };
 }
 
-interface VemtraRuntimeLike {
-  openWhatsAppPhone(options: { phone: string }): Promise<{ opened?: boolean } | undefined>;
+/** The phone shell's own plugin: opens a WhatsApp chat with a phone given as digits. */
+export interface VemtraRuntimeLike {
+  openWhatsAppPhone?: (options: { phone: string }) => Promise<{ opened?: boolean } | undefined | null>;
 }
 
 const loadVemtraRuntime: PluginLoader<VemtraRuntimeLike> = () =>
   import('@capacitor/core').then((m) => ({ plugin: m.registerPlugin<VemtraRuntimeLike>('VemtraRuntime') }));
+
+/** Asks a runtime plugin to open a WhatsApp chat; false without one, when it fails or says no. */
+export async function openWhatsAppPhoneWith(
+  runtime: VemtraRuntimeLike | null | undefined,
+  phone: string,
+): Promise<boolean> {
+  if (!runtime || typeof runtime.openWhatsAppPhone !== 'function') return false;
+  try {
+    const result = await runtime.openWhatsAppPhone({ phone });
+    return result?.opened !== false;
+  } catch {
+    return false;
+  }
+}
 
 /** Opens a WhatsApp chat through the shell's own runtime plugin; false when it did not. */
 export async function openWhatsAppPhoneNatively(
@@ -245,10 +260,10 @@ export async function openWhatsAppPhoneNatively(
 ): Promise<boolean> {
   try {
     if (!win || !phone || !isNativeApp(win)) return false;
-    const runtime = (await shellPlugin(win, 'VemtraRuntime', loadVemtraRuntime))?.plugin;
-    if (!runtime || typeof runtime.openWhatsAppPhone !== 'function') return false;
-    const result = await runtime.openWhatsAppPhone({ phone });
-    return result?.opened !== false;
+    return await openWhatsAppPhoneWith(
+      (await shellPlugin(win, 'VemtraRuntime', loadVemtraRuntime))?.plugin,
+      phone,
+    );
   } catch {
     return false;
   }
