@@ -2,11 +2,10 @@
 import { getMediaOrigin } from '@/core/config';
 import { DEFAULT_CITY, normalizeCity, type CityScope } from '@/core/cityScope';
 import { asRecord } from '@/core/records';
-import type { ToastDescriptor, ToastKind } from '@/core/types';
+import type { MapFilter, ToastDescriptor, ToastKind } from '@/core/types';
 import { detectHost } from '@/platform/host';
+import type { MessengerKind } from '@/platform/telegram';
 import { toast } from '@/ui/toast';
-
-export type MessengerKind = 'telegram' | 'max';
 
 /** Why a load of the profile screen runs. */
 export type LoadReason = 'initial' | 'tab-return' | 'app-return' | 'manual-retry';
@@ -34,58 +33,6 @@ export interface ReferralInfo {
   maxReferralLink?: string;
   pendingReferralDays?: number;
   stats?: { invitedCount?: number; purchasedCount?: number; rewardDays?: number };
-}
-
-export interface GeoPoint {
-  lat: number;
-  lng: number;
-}
-
-export interface MapFilter {
-  enabled: boolean;
-  radiusKm: number;
-  center: GeoPoint | null;
-  centerName: string;
-  categories: string[];
-  hasActiveTariff: boolean;
-}
-
-export interface IntroOffer {
-  price: number;
-  renewalPrice: number;
-}
-
-/** A tariff on sale (GET /tariffs). */
-export interface Tariff {
-  id: string;
-  name: string;
-  price: number;
-  autoRenewPrice?: number | null;
-  manualPrice?: number | null;
-  autoRenewAvailable?: boolean;
-  introOffer?: IntroOffer | null;
-  period: string;
-  phoneShowsPerDay: number;
-  categoriesLimit: number;
-}
-
-/** The account's tariff (GET /tariffs/my). */
-export interface CurrentTariff {
-  hasTariff: boolean;
-  expired?: boolean;
-  expiredTariffName?: string;
-  tariffId?: string;
-  tariffName?: string;
-  endDate?: string | null;
-  autoRenew?: boolean;
-  autoRenewStatus?: string;
-  autoRenewCardLabel?: string | null;
-  nextChargeAt?: string | null;
-  phoneShowsPerDay?: number;
-  phoneShowsUsedToday?: number | null;
-  phoneShowsUsed7Days?: number;
-  phoneShowsUsed30Days?: number;
-  categoriesLimit?: number;
 }
 
 /** Lifetimes of the screen's entries in the response cache, in ms. */

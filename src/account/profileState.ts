@@ -8,6 +8,8 @@ import { arePaymentsDisabled } from '@/core/config';
 import { describeFailure } from '@/core/failures';
 import { asRecord } from '@/core/records';
 import { getStoredAuthToken } from '@/core/sessionStore';
+import type { CurrentTariff, MapFilter, Tariff } from '@/core/types';
+import type { MessengerKind } from '@/platform/telegram';
 import { toast } from '@/ui/toast';
 import {
   DEFAULT_MAP_FILTER,
@@ -23,12 +25,8 @@ import {
   referralFromAnswer,
   sanitizeProfilePhone,
   settle,
-  type CurrentTariff,
   type LoadReason,
-  type MapFilter,
-  type MessengerKind,
   type ReferralInfo,
-  type Tariff,
   type UserProfile,
 } from './profileModel';
 

@@ -1,5 +1,6 @@
 import { api } from '@/core/api';
 import { isRecord } from '@/core/records';
+import type { MessengerKind } from '@/platform/telegram';
 
 // Requests of the bot sign-ins and the small helpers their flows share.
 
@@ -19,7 +20,7 @@ export interface BotLoginPollResult {
   [field: string]: unknown;
 }
 
-export type BotKind = 'telegram' | 'max';
+export type BotKind = MessengerKind;
 
 export const MAX_INIT_TIMEOUT_MS = 12000;
 export const MAX_INIT_TIMEOUT_CODE = 'MAX_AUTH_INIT_TIMEOUT';
@@ -37,10 +38,6 @@ export function toPositiveNumber(value: unknown): number | undefined {
 
 export function isDocumentHidden(): boolean {
   return typeof document !== 'undefined' && document.visibilityState === 'hidden';
-}
-
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 const OPENABLE_PROTOCOLS = new Set(['http:', 'https:', 'tg:', 'max:']);
