@@ -297,11 +297,20 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
     await getOptions().onLoginSuccess?.(record);
   }
 
-  function completeTelegramSignIn(answer: unknown): Promise<void> {
+  /** Signs in with an answer's token and its `user` (else the whole answer); fails without a token. */
+  function finishWithAnswer(
+    answer: unknown,
+    missing: string,
+    text: string,
+    clearLoggedOut: boolean,
+  ): Promise<void> {
     const token = isRecord(answer) ? nonBlankText(answer.token) : '';
-    if (!token || !isRecord(answer)) return Promise.reject(new Error('Missing Telegram auth token'));
-    const user = isRecord(answer.user) ? answer.user : answer;
-    return finishSignIn(token, user, SIGN_IN_TEXTS.signedIn, false);
+    if (!token || !isRecord(answer)) return Promise.reject(new Error(missing));
+    return finishSignIn(token, isRecord(answer.user) ? answer.user : answer, text, clearLoggedOut);
+  }
+
+  function completeTelegramSignIn(answer: unknown): Promise<void> {
+    return finishWithAnswer(answer, 'Missing Telegram auth token', SIGN_IN_TEXTS.signedIn, false);
   }
 
   function completeMaxSignIn(token: unknown, user: unknown): Promise<void> {
@@ -311,10 +320,7 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
   }
 
   function completeSignIn(answer: unknown, text: string = SIGN_IN_TEXTS.signedIn): Promise<void> {
-    const token = isRecord(answer) ? nonBlankText(answer.token) : '';
-    if (!token || !isRecord(answer)) return Promise.reject(new Error('Missing auth token'));
-    const user = isRecord(answer.user) ? answer.user : answer;
-    return finishSignIn(token, user, text, true);
+    return finishWithAnswer(answer, 'Missing auth token', text, true);
   }
 
   // ---- host refresh and restore ----
