@@ -2,7 +2,7 @@
 // backend's bot page and test routes, the pending pairs the page keeps, and a hidden page.
 import type { Page, Route } from '@playwright/test';
 import type { BackendControl } from '../fixtures';
-import { tabItem } from './shell';
+import { openProfileTab } from './shell';
 
 export type BotKind = 'telegram' | 'max';
 
@@ -42,16 +42,6 @@ export async function confirmBotSignIn(backend: BackendControl, token: string, u
 
 export async function failBotSignIn(backend: BackendControl, token: string, detail?: string): Promise<void> {
   await call(backend, '/__test/bot-sign-in/fail', 'POST', { token, detail });
-}
-
-/** How many requests of one path the backend received. */
-export async function countRequests(backend: BackendControl, path: string, method = 'POST'): Promise<number> {
-  return (await backend.requests()).filter((r) => r.path === path && r.method === method).length;
-}
-
-/** Opens the profile tab (its screen, and so the sign-in engine, starts with its first opening). */
-export async function openProfileTab(page: Page): Promise<void> {
-  await tabItem(page, 'Профиль').click();
 }
 
 /** Opens the profile tab, where a signed-out user finds the sign-in card. */
