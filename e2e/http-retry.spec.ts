@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { requestsOf } from './support/session';
 
 // The client's retries in a real browser: the caller sees only the last attempt.
 test.describe('retries of reads', () => {
@@ -13,9 +14,7 @@ test.describe('retries of reads', () => {
 
     await expect(page.locator('[data-order-id]').first()).toBeVisible();
     await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
-    const attempts = (await backend.requests()).filter(
-      (r) => r.method === 'GET' && r.path === '/orders/public',
-    );
+    const attempts = await requestsOf(backend, '/orders/public', 'GET');
     expect(attempts).toHaveLength(3);
     const [first, second, third] = attempts.map((r) => r.at);
     expect(second - first).toBeGreaterThanOrEqual(300);

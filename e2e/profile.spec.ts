@@ -1,17 +1,8 @@
 import { expect, test } from './fixtures';
 import { installFakeShell, maxLaunchUrl, telegramLaunchUrl } from './support/hosts';
-import {
-  countOf,
-  openProfileTab,
-  profileCard,
-  requestsOf,
-  seedSessionOf,
-  setSupportUnread,
-  signInCard,
-  signInControls,
-} from './support/profile';
-import { readStores, seedStores } from './support/session';
-import { tabItem } from './support/shell';
+import { profileCard, seedSessionOf, setSupportUnread, signInCard, signInControls } from './support/profile';
+import { countOf, readStores, requestsOf, seedStores } from './support/session';
+import { openProfileTab, tabItem } from './support/shell';
 import { routeShellBackend } from './support/signin';
 
 const CONSENT_TEXT = 'Чтобы продолжить, подтвердите согласие с Политикой и документами.';
@@ -146,7 +137,7 @@ test('a full sign-in from the card through the bot page ends on the profile', as
   const stores = await readStores(page);
   expect(stores.token).toBeTruthy();
   expect(stores.pendingTelegram).toBeNull();
-  const profileReads = await requestsOf(backend, '/profile');
+  const profileReads = await requestsOf(backend, '/profile', 'GET');
   expect(profileReads.at(-1)?.auth).toBe(`Bearer ${stores.token}`);
 });
 
@@ -159,8 +150,8 @@ test('a return to the profile within 10 s shows it from the cache without a new 
   await page.goto('/');
   await openProfileTab(page);
   await expect(profileCard(page).getByTestId('profile-name')).toHaveText('Иван Петров');
-  await expect.poll(() => countOf(backend, '/profile/referral')).toBe(1);
-  expect(await countOf(backend, '/profile')).toBe(1);
+  await expect.poll(() => countOf(backend, '/profile/referral', 'GET')).toBe(1);
+  expect(await countOf(backend, '/profile', 'GET')).toBe(1);
 
   await tabItem(page, 'Заказы').click();
   await page.clock.fastForward(6000);
@@ -168,13 +159,13 @@ test('a return to the profile within 10 s shows it from the cache without a new 
   await expect(profileCard(page).getByTestId('profile-name')).toHaveText('Иван Петров');
   await expect(page.getByTestId('profile-loading')).toHaveCount(0);
   // The referral record is never cached: its second request marks the end of the return's load.
-  await expect.poll(() => countOf(backend, '/profile/referral')).toBe(2);
-  expect(await countOf(backend, '/profile')).toBe(1);
+  await expect.poll(() => countOf(backend, '/profile/referral', 'GET')).toBe(2);
+  expect(await countOf(backend, '/profile', 'GET')).toBe(1);
 
   await tabItem(page, 'Заказы').click();
   await page.clock.fastForward(5000);
   await openProfileTab(page);
-  await expect.poll(() => countOf(backend, '/profile')).toBe(2);
+  await expect.poll(() => countOf(backend, '/profile', 'GET')).toBe(2);
 });
 
 test('a city outside the service shows "Москва" and loads the categories of Moscow', async ({
@@ -194,7 +185,7 @@ test('a city outside the service shows "Москва" and loads the categories o
   await expect(city).toHaveAccessibleName('Сменить город, сейчас Москва');
   await expect(city).toContainText('Москва');
   await expect
-    .poll(async () => (await requestsOf(backend, '/admin/categories')).map((r) => r.query))
+    .poll(async () => (await requestsOf(backend, '/admin/categories', 'GET')).map((r) => r.query))
     .toEqual([`?city_scope=${encodeURIComponent('Москва')}`]);
 });
 

@@ -3,7 +3,7 @@ import { TELEGRAM_SCRIPT, failScript, telegramLaunchUrl } from './support/hosts'
 import {
   holdTelegramScript,
   readStores,
-  requestsTo,
+  requestsOf,
   seedStores,
   shareTelegramContact,
 } from './support/session';
@@ -20,17 +20,17 @@ test.describe('inside the Telegram mini-app', () => {
     expect(stores.user).toMatchObject({ id: 1, telegramId: 700001 });
     expect(stores.user).not.toHaveProperty('token');
     expect(stores.pendingTelegram).toBeNull();
-    const signIns = await requestsTo(backend, '/auth/telegram');
+    const signIns = await requestsOf(backend, '/auth/telegram', 'POST');
     expect(signIns).toHaveLength(1);
     expect(signIns[0].auth).toBeNull();
-    expect(await requestsTo(backend, '/auth/me', 'GET')).toEqual([]);
+    expect(await requestsOf(backend, '/auth/me', 'GET')).toEqual([]);
   });
 
   test('waits for a host script that arrives late', async ({ page, backend }) => {
     const script = await holdTelegramScript(page);
     await page.goto(telegramLaunchUrl('/'), { waitUntil: 'domcontentloaded' });
     await booted(page);
-    expect(await requestsTo(backend, '/auth/telegram')).toEqual([]);
+    expect(await requestsOf(backend, '/auth/telegram', 'POST')).toEqual([]);
     expect((await readStores(page)).token).toBeNull();
     script.release();
     await expect.poll(async () => (await readStores(page)).user).toMatchObject({ id: 1 });
@@ -46,7 +46,7 @@ test.describe('inside the Telegram mini-app', () => {
     await expect.poll(async () => (await readStores(page)).user).toMatchObject({ id: 1, telegramId: 700001 });
     expect((await readStores(page)).token).not.toBe(otherToken);
     expect(
-      (await requestsTo(backend, '/auth/me', 'GET')).filter((r) => r.auth?.includes(otherToken)),
+      (await requestsOf(backend, '/auth/me', 'GET')).filter((r) => r.auth?.includes(otherToken)),
     ).toEqual([]);
   });
 
@@ -57,7 +57,7 @@ test.describe('inside the Telegram mini-app', () => {
       telegramLaunchUrl('/', { user: { id: 777001, first_name: 'Ольга', username: 'olga_s' } }),
     );
     await expect.poll(async () => (await readStores(page)).user?.telegramId).toBe('777001');
-    const links = await requestsTo(backend, '/profile/link-telegram');
+    const links = await requestsOf(backend, '/profile/link-telegram', 'POST');
     expect(links).toHaveLength(1);
     expect(links[0].auth).toBe(`Bearer ${token}`);
   });
@@ -96,7 +96,7 @@ test.describe('inside the Telegram mini-app', () => {
     }) => {
       const newcomer = { id: 555001, first_name: 'Пётр', username: 'petr' };
       await page.goto(telegramLaunchUrl('/', { user: newcomer }));
-      await expect.poll(async () => (await requestsTo(backend, '/auth/telegram')).length).toBe(1);
+      await expect.poll(async () => (await requestsOf(backend, '/auth/telegram', 'POST')).length).toBe(1);
       await booted(page);
       expect((await readStores(page)).token).toBeNull();
       await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
@@ -126,13 +126,13 @@ test.describe('inside the Telegram mini-app, with time under the test', () => {
     await booted(page);
     await page.clock.pauseAt(Date.now() + 1000);
     await page.clock.runFor(5000);
-    expect(await requestsTo(backend, '/auth/me', 'GET')).toEqual([]);
+    expect(await requestsOf(backend, '/auth/me', 'GET')).toEqual([]);
     expect((await readStores(page)).pendingTelegram).toBe('pending');
 
     // Once the wait has ended, the token it left alone is checked.
     await page.clock.runFor(3000);
-    await expect.poll(async () => (await requestsTo(backend, '/auth/me', 'GET')).length).toBeGreaterThan(0);
-    expect(new Set((await requestsTo(backend, '/auth/me', 'GET')).map((r) => r.auth))).toEqual(
+    await expect.poll(async () => (await requestsOf(backend, '/auth/me', 'GET')).length).toBeGreaterThan(0);
+    expect(new Set((await requestsOf(backend, '/auth/me', 'GET')).map((r) => r.auth))).toEqual(
       new Set([`Bearer ${token}`]),
     );
     await expect.poll(async () => (await readStores(page)).pendingTelegram).toBeNull();
@@ -144,7 +144,7 @@ test.describe('inside the Telegram mini-app, with time under the test', () => {
     await page.goto(telegramLaunchUrl('/'));
     await booted(page);
     await page.clock.runFor(9000);
-    expect(await requestsTo(backend, '/auth/telegram')).toEqual([]);
+    expect(await requestsOf(backend, '/auth/telegram', 'POST')).toEqual([]);
     expect(await readStores(page)).toMatchObject({ token: null, loggedOut: 'true' });
   });
 });
@@ -155,7 +155,7 @@ test.describe('a stored session', () => {
     await seedStores(page, { token, user: { id: 1, name: 'Иван Петров' }, pendingTelegram: 'pending' });
     await page.goto('/');
     await expect.poll(async () => (await readStores(page)).pendingTelegram).toBeNull();
-    expect((await requestsTo(backend, '/auth/me', 'GET')).map((r) => r.auth)).toEqual([`Bearer ${token}`]);
+    expect((await requestsOf(backend, '/auth/me', 'GET')).map((r) => r.auth)).toEqual([`Bearer ${token}`]);
     expect(await readStores(page)).toMatchObject({ token, user: { id: 1 }, loggedOut: null });
   });
 
@@ -163,7 +163,7 @@ test.describe('a stored session', () => {
     const token = await backend.tokenFor(1);
     await page.goto(`/?auth_token=${encodeURIComponent(token)}`);
     await expect
-      .poll(async () => (await requestsTo(backend, '/auth/me', 'GET')).map((r) => r.auth))
+      .poll(async () => (await requestsOf(backend, '/auth/me', 'GET')).map((r) => r.auth))
       .toEqual([`Bearer ${token}`]);
     expect((await readStores(page)).token).toBe(token);
     expect(page.url()).not.toContain('auth_token');

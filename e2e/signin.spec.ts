@@ -6,13 +6,12 @@ import {
   emitShellEvent,
   SECURE_STORAGE_PREFIX,
 } from './support/hosts';
-import { readStores } from './support/session';
+import { countOf, readStores } from './support/session';
+import { openProfileTab } from './support/shell';
 import {
   acceptPolicy,
   botSignIns,
   confirmBotSignIn,
-  countRequests,
-  openProfileTab,
   openSignInCard,
   pendingPairs,
   routeShellBackend,
@@ -79,17 +78,17 @@ test.describe('in a browser', () => {
     await seedPendingPair(page, 'telegram', token, Date.now());
     await page.goto('/');
     await openSignInCard(page);
-    await expect.poll(() => countRequests(backend, '/auth/telegram/poll')).toBeGreaterThan(0);
+    await expect.poll(() => countOf(backend, '/auth/telegram/poll', 'POST')).toBeGreaterThan(0);
 
     await setPageHidden(page, true);
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await backend.clearRequests();
     await page.clock.runFor(20000);
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-    expect(await countRequests(backend, '/auth/telegram/poll')).toBe(0);
+    expect(await countOf(backend, '/auth/telegram/poll', 'POST')).toBe(0);
 
     await setPageHidden(page, false);
-    await expect.poll(() => countRequests(backend, '/auth/telegram/poll')).toBe(1);
+    await expect.poll(() => countOf(backend, '/auth/telegram/poll', 'POST')).toBe(1);
   });
 
   test('ends a pending pair after five minutes with the time-limit texts', async ({ page, backend }) => {
@@ -105,9 +104,9 @@ test.describe('in a browser', () => {
     await expect(page.getByText('Сессия входа через Telegram истекла, попробуйте снова')).toBeVisible();
     await expect(page.getByRole('button', TELEGRAM_BUTTON)).toBeEnabled();
     expect((await pendingPairs(page)).telegramToken).toBeNull();
-    const polls = await countRequests(backend, '/auth/telegram/poll');
+    const polls = await countOf(backend, '/auth/telegram/poll', 'POST');
     await page.clock.runFor(10000);
-    expect(await countRequests(backend, '/auth/telegram/poll')).toBe(polls);
+    expect(await countOf(backend, '/auth/telegram/poll', 'POST')).toBe(polls);
   });
 
   test('prepares the MAX link once the policy is accepted and signs in through it', async ({
@@ -117,13 +116,13 @@ test.describe('in a browser', () => {
     await page.goto('/');
     await openSignInCard(page);
     await expect(page.getByRole('button', MAX_CONTROL)).toBeVisible();
-    expect(await countRequests(backend, '/auth/max/init')).toBe(0);
+    expect(await countOf(backend, '/auth/max/init', 'POST')).toBe(0);
 
     await acceptPolicy(page);
     const link = page.getByRole('link', MAX_CONTROL);
     await expect(link).toHaveAttribute('href', /\/api\/bot\/confirm\?token=/);
-    expect(await countRequests(backend, '/auth/max/init')).toBe(1);
-    expect(await countRequests(backend, '/auth/max/poll')).toBe(0);
+    expect(await countOf(backend, '/auth/max/init', 'POST')).toBe(1);
+    expect(await countOf(backend, '/auth/max/poll', 'POST')).toBe(0);
     const prepared = await pendingPairs(page);
     expect(prepared.maxToken).toBeNull(); // kept in memory until the person follows the link
     expect(prepared.maxLinkPersistent).toBeNull();

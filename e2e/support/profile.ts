@@ -1,20 +1,14 @@
-// Helpers for the browser tests of the profile tab: a stored session, the tab itself,
-// the unread support count and what the backend was asked.
+// Helpers for the browser tests of the profile tab: a stored session, its cards and the
+// unread support count.
 import type { Locator, Page } from '@playwright/test';
 import type { BackendControl } from '../fixtures';
-import type { LoggedRequest } from '../../local-backend/src/testClient';
 import { seedStores } from './session';
-import { tabItem } from './shell';
 
 /** Stores a session of a demo user before the app starts (not again on reloads). */
 export async function seedSessionOf(page: Page, backend: BackendControl, userId: number): Promise<string> {
   const token = await backend.tokenFor(userId);
   await seedStores(page, { token, user: { id: userId } });
   return token;
-}
-
-export async function openProfileTab(page: Page): Promise<void> {
-  await tabItem(page, 'Профиль').click();
 }
 
 export function profileCard(page: Page): Locator {
@@ -40,16 +34,3 @@ export async function signInControls(page: Page): Promise<string[]> {
 
 export const setSupportUnread = (backend: BackendControl, userId: number, count: number): Promise<void> =>
   backend.setSupportUnread(userId, count);
-
-/** Requests of one path (and method) that reached the backend. */
-export async function requestsOf(
-  backend: BackendControl,
-  path: string,
-  method = 'GET',
-): Promise<LoggedRequest[]> {
-  return (await backend.requests()).filter((r) => r.path === path && r.method === method);
-}
-
-export async function countOf(backend: BackendControl, path: string, method = 'GET'): Promise<number> {
-  return (await requestsOf(backend, path, method)).length;
-}

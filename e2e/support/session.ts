@@ -2,6 +2,7 @@
 // what the backend was asked.
 import type { Page, Route } from '@playwright/test';
 import type { BackendControl } from '../fixtures';
+import type { LoggedRequest } from '../../local-backend/src/testClient';
 import { TELEGRAM_SCRIPT } from './hosts';
 
 export interface SessionStores {
@@ -48,9 +49,17 @@ export async function readStores(page: Page): Promise<SessionStores> {
   });
 }
 
-/** Requests the backend received for one path (and method). */
-export async function requestsTo(backend: BackendControl, path: string, method = 'POST') {
+/** Requests of one path and method that reached the backend. */
+export async function requestsOf(
+  backend: BackendControl,
+  path: string,
+  method: string,
+): Promise<LoggedRequest[]> {
   return (await backend.requests()).filter((r) => r.path === path && r.method === method);
+}
+
+export async function countOf(backend: BackendControl, path: string, method: string): Promise<number> {
+  return (await requestsOf(backend, path, method)).length;
 }
 
 /** Holds the Telegram host script until `release` is called, so the host object arrives late. */

@@ -11,6 +11,11 @@ export function tabItem(page: Page, label: (typeof TAB_LABELS)[number]): Locator
   return bottomNav(page).getByRole('button', { name: label, exact: true });
 }
 
+/** Opens the profile tab (its screen, and so the sign-in engine, starts with its first opening). */
+export async function openProfileTab(page: Page): Promise<void> {
+  await tabItem(page, 'Профиль').click();
+}
+
 export function tabPanel(page: Page, tab: 'profile' | 'orders' | 'equipment' | 'work' | 'sales'): Locator {
   return page.getByTestId(`tab-panel-${tab}`);
 }

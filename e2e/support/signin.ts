@@ -3,7 +3,7 @@
 import type { Page, Route } from '@playwright/test';
 import type { BackendControl } from '../fixtures';
 import type { BotSignInEntry } from '../../local-backend/src/testClient';
-import { tabItem } from './shell';
+import { openProfileTab } from './shell';
 
 export type { BotSignInEntry };
 export type BotKind = BotSignInEntry['kind'];
@@ -29,16 +29,6 @@ export const confirmBotSignIn = (backend: BackendControl, token: string, userId 
 
 export const failBotSignIn = (backend: BackendControl, token: string, detail?: string): Promise<void> =>
   backend.failBotSignIn(token, detail);
-
-/** How many requests of one path the backend received. */
-export async function countRequests(backend: BackendControl, path: string, method = 'POST'): Promise<number> {
-  return (await backend.requests()).filter((r) => r.path === path && r.method === method).length;
-}
-
-/** Opens the profile tab (its screen, and so the sign-in engine, starts with its first opening). */
-export async function openProfileTab(page: Page): Promise<void> {
-  await tabItem(page, 'Профиль').click();
-}
 
 /** Opens the profile tab, where a signed-out user finds the sign-in card. */
 export async function openSignInCard(page: Page): Promise<void> {

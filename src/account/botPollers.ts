@@ -1,7 +1,7 @@
+import { describeRequestFailure } from '@/core/failures';
 import { subscribeAppResume } from '@/platform/nativeShell';
 import { toast } from '@/ui/toast';
 import {
-  describeFailure,
   isDocumentHidden,
   nonBlankText,
   requestBotLoginPoll,
@@ -132,7 +132,7 @@ export function startBotPoller(run: BotPollerRun): () => void {
   };
 
   const handleFailure = (error: unknown) => {
-    console.warn(texts.log, describeFailure(error, texts.errorFallback));
+    console.warn(texts.log, describeRequestFailure(error, texts.errorFallback));
     if (stopped) return;
     failures += 1;
     if (failures >= POLL_FAILURE_THRESHOLD) {
@@ -166,7 +166,8 @@ export function startBotPoller(run: BotPollerRun): () => void {
     if (slot.current) {
       if (!oneMoreTick) {
         oneMoreTick = true;
-        slot.current.then(() => {
+        // The request in flight never fails: poll() handles its own failures.
+        void slot.current.then(() => {
           oneMoreTick = false;
           if (!run.isStale()) tick();
         });

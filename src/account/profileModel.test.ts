@@ -7,7 +7,6 @@ import {
   activeCategoryNames,
   answerCity,
   currentCity,
-  describeFailure,
   mapFilterFromAnswer,
   profileFromAnswer,
   referralFromAnswer,
@@ -200,22 +199,6 @@ describe('small helpers', () => {
     expect(referralFromAnswer({ referralLink: 'https://t.me/x' })).toEqual({
       referralLink: 'https://t.me/x',
     });
-  });
-
-  it('describeFailure keeps status, code and message, never headers or body', () => {
-    const failure = {
-      message: 'Request failed with status code 500',
-      code: 'ERR_BAD_RESPONSE',
-      config: { headers: { Authorization: 'Bearer secret' } },
-      response: { status: 500, data: { detail: 'x' } },
-    };
-    const described = describeFailure(failure);
-    expect(described).toEqual({
-      status: 500,
-      code: 'ERR_BAD_RESPONSE',
-      message: 'Request failed with status code 500',
-    });
-    expect(JSON.stringify(described)).not.toContain('secret');
   });
 });
 

@@ -1,11 +1,11 @@
 // Records of the profile screen and the pure rules that turn backend answers into them.
 import { getMediaOrigin } from '@/core/config';
 import { DEFAULT_CITY, normalizeCity, type CityScope } from '@/core/cityScope';
-import type { ToastDescriptor, ToastKind } from '@/core/types';
+import { asRecord } from '@/core/records';
+import type { MapFilter, ToastDescriptor, ToastKind } from '@/core/types';
 import { detectHost } from '@/platform/host';
+import type { MessengerKind } from '@/platform/telegram';
 import { toast } from '@/ui/toast';
-
-export type MessengerKind = 'telegram' | 'max';
 
 /** Why a load of the profile screen runs. */
 export type LoadReason = 'initial' | 'tab-return' | 'app-return' | 'manual-retry';
@@ -33,58 +33,6 @@ export interface ReferralInfo {
   maxReferralLink?: string;
   pendingReferralDays?: number;
   stats?: { invitedCount?: number; purchasedCount?: number; rewardDays?: number };
-}
-
-export interface GeoPoint {
-  lat: number;
-  lng: number;
-}
-
-export interface MapFilter {
-  enabled: boolean;
-  radiusKm: number;
-  center: GeoPoint | null;
-  centerName: string;
-  categories: string[];
-  hasActiveTariff: boolean;
-}
-
-export interface IntroOffer {
-  price: number;
-  renewalPrice: number;
-}
-
-/** A tariff on sale (GET /tariffs). */
-export interface Tariff {
-  id: string;
-  name: string;
-  price: number;
-  autoRenewPrice?: number | null;
-  manualPrice?: number | null;
-  autoRenewAvailable?: boolean;
-  introOffer?: IntroOffer | null;
-  period: string;
-  phoneShowsPerDay: number;
-  categoriesLimit: number;
-}
-
-/** The account's tariff (GET /tariffs/my). */
-export interface CurrentTariff {
-  hasTariff: boolean;
-  expired?: boolean;
-  expiredTariffName?: string;
-  tariffId?: string;
-  tariffName?: string;
-  endDate?: string | null;
-  autoRenew?: boolean;
-  autoRenewStatus?: string;
-  autoRenewCardLabel?: string | null;
-  nextChargeAt?: string | null;
-  phoneShowsPerDay?: number;
-  phoneShowsUsedToday?: number | null;
-  phoneShowsUsed7Days?: number;
-  phoneShowsUsed30Days?: number;
-  categoriesLimit?: number;
 }
 
 /** Lifetimes of the screen's entries in the response cache, in ms. */
@@ -123,13 +71,6 @@ export const DEFAULT_MAP_FILTER: MapFilter = {
   categories: [],
   hasActiveTariff: false,
 };
-
-type Answer = Record<string, unknown>;
-
-/** The fields of an answer object; {} for anything else. */
-export function asRecord(value: unknown): Answer {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Answer) : {};
-}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -244,21 +185,6 @@ export function settle<T>(pending: Promise<T>): Promise<Settled<T>> {
 export function unreadBadgeText(count: number): string | null {
   if (!Number.isFinite(count) || count <= 0) return null;
   return count > 9 ? '9+' : String(Math.floor(count));
-}
-
-/** What a log line may tell of a failed request: its status, code and message, never the object. */
-export function describeFailure(error: unknown): {
-  status: number | null;
-  code: string | null;
-  message: string;
-} {
-  const e = asRecord(error);
-  const response = asRecord(e.response);
-  return {
-    status: typeof response.status === 'number' ? response.status : null,
-    code: typeof e.code === 'string' ? e.code : null,
-    message: text(e.message) || String(error ?? ''),
-  };
 }
 
 const TOAST_KINDS: readonly string[] = ['success', 'error', 'info', 'warning'];

@@ -5,7 +5,11 @@ import { api } from '@/core/api';
 import { cachedGet, peekCachedResponse } from '@/core/apiCache';
 import { DEFAULT_CITY, type CityScope } from '@/core/cityScope';
 import { arePaymentsDisabled } from '@/core/config';
+import { describeFailure } from '@/core/failures';
+import { asRecord } from '@/core/records';
 import { getStoredAuthToken } from '@/core/sessionStore';
+import type { CurrentTariff, MapFilter, Tariff } from '@/core/types';
+import type { MessengerKind } from '@/platform/telegram';
 import { toast } from '@/ui/toast';
 import {
   DEFAULT_MAP_FILTER,
@@ -13,8 +17,6 @@ import {
   PROFILE_CACHE_TTL_MS as TTL,
   activeCategoryNames,
   answerCity,
-  asRecord,
-  describeFailure,
   detectNativeMobileApp,
   nativePlatformLabel,
   mapFilterFromAnswer,
@@ -23,12 +25,8 @@ import {
   referralFromAnswer,
   sanitizeProfilePhone,
   settle,
-  type CurrentTariff,
   type LoadReason,
-  type MapFilter,
-  type MessengerKind,
   type ReferralInfo,
-  type Tariff,
   type UserProfile,
 } from './profileModel';
 

@@ -1,5 +1,6 @@
 import { toSessionUser } from '@/core/AuthContext';
 import { notifyAuthThemeSync } from '@/core/authThemeSync';
+import { describeRequestFailure, failureMessage } from '@/core/failures';
 import {
   clearPendingAuth,
   MAX_AUTH_STARTED_AT_KEY,
@@ -12,6 +13,7 @@ import {
   TELEGRAM_AUTH_STARTED_AT_KEY,
   TELEGRAM_AUTH_TOKEN_KEY,
 } from '@/core/pendingAuth';
+import { isRecord } from '@/core/records';
 import { liftLogoutMark, readLogoutMark, readStoredToken, storeSession } from '@/core/sessionStore';
 import { isNativeByRuntime } from '@/platform/nativeShell';
 import { callHostReady, MAX_SDK_READY_EVENT, TELEGRAM_SDK_READY_EVENT } from '@/platform/telegram';
@@ -21,11 +23,8 @@ import { detectSignInEnvironment, sameEnvironment, type SignInEnvironment } from
 import { launchMaxBotLink, launchTelegramBotLink } from './signInLinks';
 import { clearMaxAuthLink, readMaxAuthLink, restoreMaxAuthLink, saveMaxAuthLink } from './signInMaxLink';
 import {
-  describeFailure,
-  failureMessage,
   isMaxInitTimeout,
   isOpenableBotLink,
-  isRecord,
   nonBlankText,
   requestMaxBotLink,
   requestTelegramBotLink,
@@ -298,11 +297,20 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
     await getOptions().onLoginSuccess?.(record);
   }
 
-  function completeTelegramSignIn(answer: unknown): Promise<void> {
+  /** Signs in with an answer's token and its `user` (else the whole answer); fails without a token. */
+  function finishWithAnswer(
+    answer: unknown,
+    missing: string,
+    text: string,
+    clearLoggedOut: boolean,
+  ): Promise<void> {
     const token = isRecord(answer) ? nonBlankText(answer.token) : '';
-    if (!token || !isRecord(answer)) return Promise.reject(new Error('Missing Telegram auth token'));
-    const user = isRecord(answer.user) ? answer.user : answer;
-    return finishSignIn(token, user, SIGN_IN_TEXTS.signedIn, false);
+    if (!token || !isRecord(answer)) return Promise.reject(new Error(missing));
+    return finishSignIn(token, isRecord(answer.user) ? answer.user : answer, text, clearLoggedOut);
+  }
+
+  function completeTelegramSignIn(answer: unknown): Promise<void> {
+    return finishWithAnswer(answer, 'Missing Telegram auth token', SIGN_IN_TEXTS.signedIn, false);
   }
 
   function completeMaxSignIn(token: unknown, user: unknown): Promise<void> {
@@ -312,10 +320,7 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
   }
 
   function completeSignIn(answer: unknown, text: string = SIGN_IN_TEXTS.signedIn): Promise<void> {
-    const token = isRecord(answer) ? nonBlankText(answer.token) : '';
-    if (!token || !isRecord(answer)) return Promise.reject(new Error('Missing auth token'));
-    const user = isRecord(answer.user) ? answer.user : answer;
-    return finishSignIn(token, user, text, true);
+    return finishWithAnswer(answer, 'Missing auth token', text, true);
   }
 
   // ---- host refresh and restore ----
@@ -439,7 +444,7 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
         if (!current()) return;
         console.error(
           '[TELEGRAM LOGIN] init error:',
-          describeFailure(error, SIGN_IN_TEXTS.telegramInitFailed),
+          describeRequestFailure(error, SIGN_IN_TEXTS.telegramInitFailed),
         );
         clearTelegramPending(true);
         update({ error: SIGN_IN_TEXTS.telegramInitFailed });
@@ -474,7 +479,7 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
       setMaxAuthLink(pair.link);
     } catch (error) {
       if (!current()) return;
-      console.error('[MAX LOGIN] init error:', describeFailure(error, SIGN_IN_TEXTS.maxInitFailed));
+      console.error('[MAX LOGIN] init error:', describeRequestFailure(error, SIGN_IN_TEXTS.maxInitFailed));
       update({
         error: isMaxInitTimeout(error) ? SIGN_IN_TEXTS.maxConnectionFailure : SIGN_IN_TEXTS.maxInitFailed,
       });
@@ -510,7 +515,10 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
       return true;
     } catch (error) {
       if (!current()) return false;
-      console.error('[MAX LOGIN] prepare error:', describeFailure(error, SIGN_IN_TEXTS.maxPrepareFailed));
+      console.error(
+        '[MAX LOGIN] prepare error:',
+        describeRequestFailure(error, SIGN_IN_TEXTS.maxPrepareFailed),
+      );
       update({
         error: isMaxInitTimeout(error) ? SIGN_IN_TEXTS.maxConnectionFailure : SIGN_IN_TEXTS.maxPrepareFailed,
       });

@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HostEnvironment } from '@/platform/host';
+import { BROWSER_HOST } from '../test/hostFixtures';
 import { detectSignInEnvironment, type SignInEnvironment } from './signInEnvironment';
-
-const BROWSER: HostEnvironment = {
-  kind: 'browser',
-  shellPlatform: null,
-  nativeByRuntime: false,
-  telegramHostObject: false,
-  telegramWebApp: false,
-  telegramLaunchParams: false,
-  telegramLaunchEvidence: false,
-  maxMiniApp: false,
-};
 
 const NONE: SignInEnvironment = {
   isNativeApp: false,
@@ -65,6 +55,6 @@ describe('detectSignInEnvironment', () => {
       { isTelegramApp: true, hasTelegramEvidence: true },
     ],
   ])('%s', (_name, host, expected) => {
-    expect(detectSignInEnvironment({ ...BROWSER, ...host })).toEqual({ ...NONE, ...expected });
+    expect(detectSignInEnvironment({ ...BROWSER_HOST, ...host })).toEqual({ ...NONE, ...expected });
   });
 });

@@ -1,6 +1,7 @@
+import { failureMessage } from '@/core/failures';
 import { isNativeByRuntime, openBotLinkNatively, toTelegramDeepLink } from '@/platform/nativeShell';
 import { openLinkThroughHost, type MessengerKind } from '@/platform/telegram';
-import { failureMessage, isOpenableBotLink } from './signInRequests';
+import { isOpenableBotLink } from './signInRequests';
 
 // Openers of the bot links: the messenger host's own opener first, then the phone shell's app
 // launcher, then (in a browser) a plain navigation of the page. Only a shell whose runtime says

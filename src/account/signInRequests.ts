@@ -1,5 +1,6 @@
 import { api } from '@/core/api';
-import { getErrorMessage } from '@/core/errors';
+import { isRecord } from '@/core/records';
+import type { MessengerKind } from '@/platform/telegram';
 
 // Requests of the bot sign-ins and the small helpers their flows share.
 
@@ -19,14 +20,10 @@ export interface BotLoginPollResult {
   [field: string]: unknown;
 }
 
-export type BotKind = 'telegram' | 'max';
+export type BotKind = MessengerKind;
 
 export const MAX_INIT_TIMEOUT_MS = 12000;
 export const MAX_INIT_TIMEOUT_CODE = 'MAX_AUTH_INIT_TIMEOUT';
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function nonBlankText(value: unknown): string {
   return typeof value === 'string' && value.trim() !== '' ? value : '';
@@ -41,10 +38,6 @@ export function toPositiveNumber(value: unknown): number | undefined {
 
 export function isDocumentHidden(): boolean {
   return typeof document !== 'undefined' && document.visibilityState === 'hidden';
-}
-
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 const OPENABLE_PROTOCOLS = new Set(['http:', 'https:', 'tg:', 'max:']);
@@ -132,18 +125,4 @@ export function isMaxInitTimeout(error: unknown): boolean {
 export async function requestBotLoginPoll(kind: BotKind, token: string): Promise<BotLoginPollResult> {
   const res = await api.post(`/auth/${kind}/poll`, { token }, { skipAuthExpiredHandler: true });
   return isRecord(res.data) ? (res.data as BotLoginPollResult) : {};
-}
-
-/** What a log line may say about a failure: status, code and message, never headers or bodies. */
-export function describeFailure(error: unknown, fallback: string) {
-  const response = isRecord(error) && isRecord(error.response) ? error.response : undefined;
-  const status = typeof response?.status === 'number' ? response.status : null;
-  const code =
-    isRecord(error) && (typeof error.code === 'string' || typeof error.code === 'number') ? error.code : null;
-  return { status, code, message: getErrorMessage(error, fallback) };
-}
-
-export function failureMessage(error: unknown): string {
-  if (typeof error === 'string') return error;
-  return isRecord(error) && typeof error.message === 'string' ? error.message : 'unknown error';
 }

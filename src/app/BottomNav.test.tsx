@@ -187,7 +187,7 @@ describe('BottomNav tap feedback', () => {
     expect(work).toContainElement(ripple);
     expect([ripple.style.left, ripple.style.top, ripple.style.width]).toEqual(['-40px', '-30px', '100px']);
 
-    act(() => vi.advanceTimersByTime(300));
+    act(() => void vi.advanceTimersByTime(300));
     const sales = screen.getByRole('button', { name: 'Продажа' });
     fireEvent.click(sales, { clientX: 372, clientY: 710, detail: 1 });
     expect(screen.getAllByTestId('bottom-nav-ripple')).toHaveLength(1);
@@ -195,9 +195,9 @@ describe('BottomNav tap feedback', () => {
     expect(sales).toContainElement(ripple);
 
     // The second tap restarted the clock.
-    act(() => vi.advanceTimersByTime(499));
+    act(() => void vi.advanceTimersByTime(499));
     expect(screen.queryByTestId('bottom-nav-ripple')).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(screen.queryByTestId('bottom-nav-ripple')).toBeNull();
   });
 

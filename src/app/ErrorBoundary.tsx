@@ -1,4 +1,5 @@
 import { Component, type CSSProperties, type ErrorInfo, type ReactNode } from 'react';
+import { errorHeadline } from '@/core/failures';
 import { getTelegramPlatform } from '@/platform/telegram';
 
 interface ErrorBoundaryProps {
@@ -8,11 +9,6 @@ interface ErrorBoundaryProps {
 interface ErrorBoundaryState {
   hasError: boolean;
   error: unknown;
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
 }
 
 // The card is styled inline: it must look right when the theme or the style sheet is what failed.
@@ -64,7 +60,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error('[ErrorBoundary] Caught error:', describe(error), info.componentStack ?? '');
+    console.error('[ErrorBoundary] Caught error:', errorHeadline(error), info.componentStack ?? '');
     const platform = getTelegramPlatform();
     if (platform !== null) console.error('[ErrorBoundary] Platform:', platform);
   }

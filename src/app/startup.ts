@@ -2,6 +2,7 @@
 import { storeSession } from '@/core/sessionStore';
 import {
   decodeParamValue,
+  getPageBase,
   readAddressParams,
   readHandOverToken,
   urlWithoutQueryParam,
@@ -149,12 +150,6 @@ export interface WorkerContainer {
   getRegistrations?: () => Promise<readonly WorkerRegistration[]>;
 }
 
-function pageOrigin(): string {
-  if (typeof window === 'undefined') return '';
-  const { origin, href } = window.location;
-  return origin && origin !== 'null' ? origin : href;
-}
-
 function isPushWorker(registration: WorkerRegistration, base: string): boolean {
   const { active, waiting, installing } = registration;
   const script = active?.scriptURL || waiting?.scriptURL || installing?.scriptURL;
@@ -174,7 +169,7 @@ export async function refreshPushWorkerRegistrations(
 ): Promise<number> {
   try {
     if (!container || typeof container.getRegistrations !== 'function') return 0;
-    const base = pageOrigin();
+    const base = getPageBase();
     const kept = (await container.getRegistrations()).filter((r) => isPushWorker(r, base));
     await Promise.allSettled(kept.map(async (r) => r.update?.()));
     return kept.length;

@@ -1,8 +1,9 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { api, onAuthExpired } from '@/core/api';
 import { clearApiCache } from '@/core/apiCache';
-import { getErrorMessage } from '@/core/errors';
+import { describeRequestFailure, failureMessage, failureStatus } from '@/core/failures';
 import { clearAllPendingAuth } from '@/core/pendingAuth';
+import { isRecord } from '@/core/records';
 import { detectHost } from '@/platform/host';
 import {
   TELEGRAM_SDK_READY_EVENT,
@@ -63,10 +64,6 @@ const LINK_ERROR_FALLBACK = 'Не удалось привязать Telegram к 
 
 // ------------------------------------------------------------------ stored session
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The user record of an answer: a nested `user` is flattened in; the bearer never stays on it. */
 export function toSessionUser(data: unknown): SessionUser | null {
   if (!isRecord(data)) return null;
@@ -95,16 +92,6 @@ const currentTelegramUser = () => safely(getTelegramUser, null);
 const currentInitData = () => safely(getTelegramInitData, undefined) ?? '';
 
 const hasTelegramLaunchEvidence = () => detectHost().telegramLaunchEvidence;
-
-function failureStatus(error: unknown): number | undefined {
-  const status = isRecord(error) && isRecord(error.response) ? error.response.status : undefined;
-  return typeof status === 'number' ? status : undefined;
-}
-
-function failureMessage(error: unknown): string {
-  if (isRecord(error) && typeof error.message === 'string') return error.message;
-  return typeof error === 'string' ? error : 'unknown error';
-}
 
 function isPhoneRequired(error: unknown): boolean {
   if (failureStatus(error) === 428) return true;
@@ -384,9 +371,7 @@ class SessionEngine {
       return true;
     } catch (error) {
       if (this.overtaken(generation)) return false;
-      const message = getErrorMessage(error, LINK_ERROR_FALLBACK);
-      const status = failureStatus(error) ?? null;
-      const code = isRecord(error) && typeof error.code === 'string' ? error.code : null;
+      const { status, code, message } = describeRequestFailure(error, LINK_ERROR_FALLBACK);
       console.warn('[AuthContext] Link telegram error:', { reason, status, code, message });
       this.linkBackoff = { key: linkKey, retryAfter: Date.now() + TELEGRAM_LINK_RETRY_PAUSE_MS };
       const errorKey = `${linkKey}:${status ?? 'unknown'}:${message}`;

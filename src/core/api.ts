@@ -4,7 +4,9 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { wait } from '@/platform/wait';
 import { getBackendOrigin, getPageOrigin } from './config';
+import { isPlainRecord } from './records';
 import { getStoredAuthToken } from './sessionStore';
 
 declare module 'axios' {
@@ -43,12 +45,6 @@ export const api = axios.create({ timeout: DEFAULT_TIMEOUT_MS, adapter: ['fetch'
 
 function isMultipart(contentType: unknown): boolean {
   return typeof contentType === 'string' && /^multipart\/form-data/i.test(contentType.trim());
-}
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 function recordToFormData(record: Record<string, unknown>): FormData {
@@ -95,10 +91,6 @@ function isRetriable(error: AxiosError, config: InternalAxiosRequestConfig | und
   if ((config.retryCount ?? 0) >= MAX_RETRIES) return false;
   const status = error.response?.status;
   return status === undefined || status === 429 || status >= 500;
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 api.interceptors.response.use(undefined, async (error: AxiosError) => {

@@ -1,3 +1,5 @@
+import { isRecord } from './records';
+
 /** Codes the backend puts in `detail.details.validation_error`. */
 export type ValidationErrorCode = 'invalid_profile_city' | 'invalid_email' | 'telegram_phone_required';
 
@@ -16,10 +18,6 @@ const VALIDATION_TEXTS: Record<string, string> = {
   invalid_profile_city: 'Выберите город из списка',
   invalid_email: 'Введите корректный email',
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 function nonBlank(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';

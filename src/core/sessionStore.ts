@@ -2,6 +2,7 @@
 // the bearer) and "logged_out" ("true" after a logout), and the bearer of an older admin panel.
 // Every writer hands a new session over here once; nothing else touches these keys. A missing,
 // full or blocked store gives null reads and drops writes, as the rest of the persistent store.
+import { isRecord } from './records';
 import { readStoredValue, removeStoredValue, writeStoredValue } from './storage';
 
 /** The signed-in user as the backend sends it; the session reads `id` and `telegramId`. */
@@ -31,10 +32,6 @@ const ADMIN_USER_KEY = 'admin_user';
 
 let heldToken: string | null = null;
 const listeners = new Set<(token: string) => void>();
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The stored "token"; null when none. */
 export function readStoredToken(): string | null {

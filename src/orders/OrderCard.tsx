@@ -7,6 +7,8 @@ import Phone from 'lucide-react/icons/phone';
 import Send from 'lucide-react/icons/send';
 import Truck from 'lucide-react/icons/truck';
 import User from 'lucide-react/icons/user';
+import { failureMessage } from '@/core/failures';
+import { isRecord } from '@/core/records';
 import { cn } from '@/ui/cn';
 import {
   openOrderContact,
@@ -44,10 +46,6 @@ const stop = (event: MouseEvent) => event.stopPropagation();
 
 function hasMaxLink(contact: MaxContact | null): boolean {
   return Boolean(contact && (contact.url || contact.maxLink));
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }
 
 function NotesText({ notes }: { notes: NotesPreview }) {
@@ -164,7 +162,7 @@ function OrderCardBody({
       }
       setRevealed(true);
     } catch (error) {
-      console.error('Error showing phone:', error instanceof Error ? error.message : String(error));
+      console.error('Error showing phone:', failureMessage(error));
     } finally {
       setBusy(false);
     }
@@ -255,7 +253,7 @@ function OrderCardBody({
         {showRevealButton && (
           <button
             type="button"
-            onClick={reveal}
+            onClick={(event) => void reveal(event)}
             disabled={busy}
             className="ui-button ui-button-primary inline-flex h-10 items-center gap-2 rounded-md bg-primary px-3 text-sm font-medium text-primary-foreground disabled:opacity-60 sm:h-8"
           >

@@ -14,6 +14,7 @@ import RefreshCw from 'lucide-react/icons/refresh-cw';
 import Search from 'lucide-react/icons/search';
 import { api } from '@/core/api';
 import { useAuth } from '@/core/AuthContext';
+import { failureLine } from '@/core/failures';
 import { getOrdersAccessKey, IS_QUIET_PLATFORM } from '@/core/feedEnvironment';
 import { getStoredAuthToken } from '@/core/sessionStore';
 import { createTariffStore } from '@/core/tariffState';
@@ -21,7 +22,7 @@ import { cn } from '@/ui/cn';
 import { FloatingAddButton } from '@/ui/FloatingAddButton';
 import { Input } from '@/ui/input';
 import { toast } from '@/ui/toast';
-import { describeFailure, loadTariffState, showOrderContacts, type RevealContext } from './contactReveal';
+import { loadTariffState, showOrderContacts, type RevealContext } from './contactReveal';
 import { LimitsCard } from './LimitsCard';
 import { OrderCard } from './OrderCard';
 import { wantsMaxBot } from './orderFormat';
@@ -154,7 +155,7 @@ export function OrdersPage({ isActive = true }: OrdersPageProps) {
         taken = true;
       }
     } catch (error) {
-      console.error('Error loading orders:', describeFailure(error));
+      console.error('Error loading orders:', failureLine(error));
       if (rt.alive && !silent && !IS_QUIET_PLATFORM) toast.error('Не удалось загрузить заказы');
     } finally {
       if (rt.inFlightMode === mode) rt.inFlightMode = null;
@@ -188,7 +189,7 @@ export function OrdersPage({ isActive = true }: OrdersPageProps) {
     // Started from a microtask: the load sets the screen's state as it goes.
     void Promise.resolve()
       .then(() => (ended ? false : loadOrders(false)))
-      .catch((error) => console.error('Init error:', describeFailure(error)))
+      .catch((error) => console.error('Init error:', failureLine(error)))
       .finally(tariffLater);
 
     if (!AUTO_REFRESH) {
@@ -217,7 +218,7 @@ export function OrdersPage({ isActive = true }: OrdersPageProps) {
       // Only a list that actually arrived is news.
       if (taken && rt.alive && !IS_QUIET_PLATFORM) toast.success('Заказы обновлены');
     } catch (error) {
-      console.error('Refresh error:', describeFailure(error));
+      console.error('Refresh error:', failureLine(error));
     } finally {
       rt.refreshing = false;
       if (rt.alive) setRefreshing(false);

@@ -2,7 +2,13 @@
 // phone shell it opens the other application natively, WhatsApp first through our own plugin.
 import type { MouseEvent as ReactMouseEvent } from 'react';
 import { getTelegramLinkHosts } from '@/core/config';
-import { isNativeApp, openBotLinkNatively, openWhatsAppPhoneNatively } from '@/platform/nativeShell';
+import {
+  isNativeApp,
+  openBotLinkNatively,
+  openWhatsAppPhoneNatively,
+  openWhatsAppPhoneWith,
+  type VemtraRuntimeLike,
+} from '@/platform/nativeShell';
 
 export type ContactKind = 'PHONE' | 'TELEGRAM' | 'WHATSAPP';
 
@@ -10,10 +16,7 @@ export type ContactKind = 'PHONE' | 'TELEGRAM' | 'WHATSAPP';
 export const WHATSAPP_SHORT_HOST = 'wa.me';
 export const WHATSAPP_API_HOST = 'api.whatsapp.com';
 
-/** The phone shell's own plugin: opens a WhatsApp chat with a phone given as digits. */
-export interface VemtraRuntimeLike {
-  openWhatsAppPhone?: (options: { phone: string }) => Promise<{ opened?: boolean } | undefined | null>;
-}
+export type { VemtraRuntimeLike };
 
 /** An absolute address, or null for anything that is not one. */
 export function readUrl(value: unknown): URL | null {
@@ -75,13 +78,7 @@ export async function openWhatsAppNatively(
   const phone = whatsAppDigits(link, true);
   if (!phone) return false;
   if (runtime === undefined) return openWhatsAppPhoneNatively(phone);
-  if (!runtime || typeof runtime.openWhatsAppPhone !== 'function') return false;
-  try {
-    const result = await runtime.openWhatsAppPhone({ phone });
-    return result?.opened !== false;
-  } catch {
-    return false;
-  }
+  return openWhatsAppPhoneWith(runtime, phone);
 }
 
 type Tap = Pick<ReactMouseEvent, 'stopPropagation' | 'preventDefault'>;

@@ -3,7 +3,9 @@
 // only while the access key it was asked for is still the current one.
 import { api } from '@/core/api';
 import { getErrorMessage } from '@/core/errors';
+import { failureLine, failureStatus } from '@/core/failures';
 import { getOrdersAccessKey } from '@/core/feedEnvironment';
+import { isRecord } from '@/core/records';
 import {
   limitsAfterReveal,
   limitsFor,
@@ -38,23 +40,6 @@ export interface RevealOptions {
   sendToMaxBot?: boolean;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** Status, code and message of a failed request; never the request itself or its headers. */
-export function describeFailure(error: unknown): string {
-  if (!isRecord(error)) return String(error);
-  const response = isRecord(error.response) ? error.response : undefined;
-  return [response?.status, error.code, error.message]
-    .filter((part) => part !== undefined && part !== '')
-    .join(' ');
-}
-
-function statusOf(error: unknown): number | undefined {
-  const response = isRecord(error) && isRecord(error.response) ? error.response : undefined;
-  return typeof response?.status === 'number' ? response.status : undefined;
-}
-
 /** The answer still belongs to the person using the feed. */
 function stillCurrent(ctx: RevealContext, key: string): boolean {
   return ctx.isAlive() && ctx.isSignedIn() && getOrdersAccessKey(true) === key;
@@ -82,7 +67,7 @@ export async function loadTariffLimits(ctx: RevealContext): Promise<Readonly<Tar
     if (stillCurrent(ctx, key)) ctx.store.setLimits(key, limits);
     return limits;
   } catch (error) {
-    console.error('Error loading tariff limits:', describeFailure(error));
+    console.error('Error loading tariff limits:', failureLine(error));
     if (stillCurrent(ctx, key)) ctx.store.setLimits(key, null);
     return null;
   }
@@ -106,7 +91,7 @@ export async function loadViewedOrders(ctx: RevealContext): Promise<ReadonlySet<
     }
     return viewed;
   } catch (error) {
-    console.error('Error loading viewed phones:', describeFailure(error));
+    console.error('Error loading viewed phones:', failureLine(error));
     return ctx.store.get().viewed;
   }
 }
@@ -197,8 +182,8 @@ export async function showOrderContacts(
     if (answer?.maxBotContactSent === true) notify.success('Контакт отправлен в MaxBot');
     return answer ?? true;
   } catch (error) {
-    console.error('Error showing phone:', describeFailure(error));
-    const status = statusOf(error);
+    console.error('Error showing phone:', failureLine(error));
+    const status = failureStatus(error);
     if (status === 403) {
       notify.error('Нет активного тарифа');
     } else if (status === 429) {

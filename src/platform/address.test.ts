@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   decodeParamValue,
+  getPageBase,
+  getPageOrigin,
   hasAddressParam,
   readAddressParam,
   readAddressParams,
@@ -39,6 +41,38 @@ describe('readAddressParams', () => {
     window.history.replaceState(null, '', '/?x=1#y=2');
     expect(Object.fromEntries(readAddressParams())).toEqual({ x: '1', y: '2' });
     window.history.replaceState(null, '', '/');
+  });
+});
+
+describe('getPageOrigin and getPageBase', () => {
+  const failing = {
+    get location(): never {
+      throw new Error('gone');
+    },
+  };
+  it.each([
+    [
+      'an origin',
+      { location: { origin: 'https://a.example', href: 'https://a.example/x?y=1' } },
+      'https://a.example',
+      'https://a.example',
+    ],
+    [
+      'an opaque origin',
+      { location: { origin: 'null', href: 'file:///app/index.html' } },
+      '',
+      'file:///app/index.html',
+    ],
+    ['no origin', { location: { href: 'about:blank' } }, '', 'about:blank'],
+    ['no location', {}, '', ''],
+    ['a location that cannot be read', failing, '', ''],
+  ])('%s', (_name, win, origin, base) => {
+    expect(getPageOrigin(win)).toBe(origin);
+    expect(getPageBase(win)).toBe(base);
+  });
+
+  it('reads the page by default', () => {
+    expect([getPageOrigin(), getPageBase()]).toEqual([window.location.origin, window.location.origin]);
   });
 });
 

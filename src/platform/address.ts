@@ -2,7 +2,7 @@
 // parameters for every key the query lacks. Hosts pass launch data in either place.
 
 interface HasLocation {
-  location?: { search?: string; hash?: string; pathname?: string; origin?: string };
+  location?: { search?: string; hash?: string; pathname?: string; origin?: string; href?: string };
 }
 
 function pageWindow(): (HasLocation & Partial<Window>) | undefined {
@@ -10,10 +10,19 @@ function pageWindow(): (HasLocation & Partial<Window>) | undefined {
 }
 
 /** The page's own origin; "" without a page or for an opaque origin. */
-export function getPageOrigin(): string {
+export function getPageOrigin(win: HasLocation | undefined = pageWindow()): string {
   try {
-    const origin = pageWindow()?.location?.origin;
+    const origin = win?.location?.origin;
     return origin && origin !== 'null' ? origin : '';
+  } catch {
+    return '';
+  }
+}
+
+/** A base for resolving addresses: the page's origin, or its whole address for an opaque origin. */
+export function getPageBase(win: HasLocation | undefined = pageWindow()): string {
+  try {
+    return getPageOrigin(win) || (win?.location?.href ?? '');
   } catch {
     return '';
   }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { BROWSER_HOST } from '../test/hostFixtures';
 import { detectHost, type HostEnvironment } from './host';
 
 type AnyWindow = Window & Record<string, unknown>;
@@ -35,17 +36,6 @@ afterEach(() => {
   for (const name of GLOBALS) Reflect.deleteProperty(window, name);
   window.history.replaceState(null, '', '/');
 });
-
-const BROWSER: HostEnvironment = {
-  kind: 'browser',
-  shellPlatform: null,
-  nativeByRuntime: false,
-  telegramHostObject: false,
-  telegramWebApp: false,
-  telegramLaunchParams: false,
-  telegramLaunchEvidence: false,
-  maxMiniApp: false,
-};
 
 const shell = (platform: string) => ({
   isNativePlatform: () => platform !== 'web',
@@ -123,7 +113,7 @@ describe('detectHost', () => {
     ['host objects whose reads fail', { failing: GLOBALS }, {}],
   ])('%s', (_name, page, expected) => {
     install(page);
-    expect(detectHost()).toEqual({ ...BROWSER, ...expected });
+    expect(detectHost()).toEqual({ ...BROWSER_HOST, ...expected });
   });
 
   it('reads the page again at each call: a host script that loads later is seen', () => {

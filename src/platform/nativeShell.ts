@@ -2,6 +2,7 @@
 // in place by the shell before the page loads; plugins are reached through it. Every
 // operation takes an optional window (the page's by default) and never throws.
 
+import { failureMessage } from './failures';
 import { getNativeBackendUrl, getPublicSiteUrl, getTelegramLinkHosts, NATIVE_SHELL_SCHEME } from './settings';
 
 export type NativePlatform = 'android' | 'ios' | 'web' | (string & {});
@@ -157,13 +158,6 @@ const loadApp: PluginLoader<AppLike> = () =>
 const loadSplashScreen: PluginLoader<SplashScreenLike> = () =>
   import('@capacitor/splash-screen').then((m) => ({ plugin: m.SplashScreen as unknown as SplashScreenLike }));
 
-function failureText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error && typeof error === 'object' && 'message' in error)
-    return String((error as { message: unknown }).message);
-  return 'unknown error';
-}
-
 /** Opens a link in another application through the shell's app launcher. */
 export async function openBotLinkNatively(
   link: string,
@@ -182,7 +176,7 @@ export async function openBotLinkNatively(
     const opened = await launcher.openUrl({ url: link });
     return opened?.completed !== false;
   } catch (error) {
-    console.warn(`[${label} LOGIN] native bot link open error:`, failureText(error));
+    console.warn(`[${label} LOGIN] native bot link open error:`, failureMessage(error));
     return false;
   }
 }
@@ -237,12 +231,27 @@ export async function subscribeAppResume(
   };
 }
 
-interface VemtraRuntimeLike {
-  openWhatsAppPhone(options: { phone: string }): Promise<{ opened?: boolean } | undefined>;
+/** The phone shell's own plugin: opens a WhatsApp chat with a phone given as digits. */
+export interface VemtraRuntimeLike {
+  openWhatsAppPhone?: (options: { phone: string }) => Promise<{ opened?: boolean } | undefined | null>;
 }
 
 const loadVemtraRuntime: PluginLoader<VemtraRuntimeLike> = () =>
   import('@capacitor/core').then((m) => ({ plugin: m.registerPlugin<VemtraRuntimeLike>('VemtraRuntime') }));
+
+/** Asks a runtime plugin to open a WhatsApp chat; false without one, when it fails or says no. */
+export async function openWhatsAppPhoneWith(
+  runtime: VemtraRuntimeLike | null | undefined,
+  phone: string,
+): Promise<boolean> {
+  if (!runtime || typeof runtime.openWhatsAppPhone !== 'function') return false;
+  try {
+    const result = await runtime.openWhatsAppPhone({ phone });
+    return result?.opened !== false;
+  } catch {
+    return false;
+  }
+}
 
 /** Opens a WhatsApp chat through the shell's own runtime plugin; false when it did not. */
 export async function openWhatsAppPhoneNatively(
@@ -251,10 +260,10 @@ export async function openWhatsAppPhoneNatively(
 ): Promise<boolean> {
   try {
     if (!win || !phone || !isNativeApp(win)) return false;
-    const runtime = (await shellPlugin(win, 'VemtraRuntime', loadVemtraRuntime))?.plugin;
-    if (!runtime || typeof runtime.openWhatsAppPhone !== 'function') return false;
-    const result = await runtime.openWhatsAppPhone({ phone });
-    return result?.opened !== false;
+    return await openWhatsAppPhoneWith(
+      (await shellPlugin(win, 'VemtraRuntime', loadVemtraRuntime))?.plugin,
+      phone,
+    );
   } catch {
     return false;
   }

@@ -1,5 +1,6 @@
 import type { KeychainAccess, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { isNativeApp } from './nativeShell';
+import { wait } from './wait';
 
 // The phone shell's secure key-value store (the SecureStorage plugin), as plain text values.
 // Outside the shell there is none. The plugin is read from the shell's runtime object in one of
@@ -109,8 +110,6 @@ function inShell(): boolean {
     return false;
   }
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The secure store, looked up at once and again after 25, 75 and 150 ms; null outside the shell. */
 export async function findSecureStore(): Promise<SecureStore | null> {

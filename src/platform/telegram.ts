@@ -3,6 +3,7 @@
 // so every answer reads the page at the moment it is asked. Nothing here throws.
 import type { WebApp as TelegramHost } from '@twa-dev/types';
 import { hasAddressParam, readAddressParam } from './address';
+import { isRecord } from './records';
 import { getMaxHosts } from './settings';
 
 export interface TelegramUser {
@@ -88,10 +89,6 @@ interface HostWindow {
 
 function hostWindow(): (Window & HostWindow) | undefined {
   return typeof window === 'undefined' ? undefined : (window as Window & HostWindow);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function text(value: unknown, fallback = ''): string {

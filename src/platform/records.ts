@@ -1,0 +1,6 @@
+// The one check for "an object with fields" (core re-exports it).
+
+/** An object that is neither null nor an array. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
