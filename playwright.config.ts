@@ -19,7 +19,10 @@ export default defineConfig({
   workers: process.env.CI ? 6 : 8,
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  reporter: [['list'], ['json', { outputFile: `${process.env.E2E_OUTPUT || 'test-results'}/e2e-results.json` }]],
+  reporter: [
+    ['list'],
+    ['json', { outputFile: `${process.env.E2E_OUTPUT || 'test-results'}/e2e-results.json` }],
+  ],
   use: {
     headless: true,
     serviceWorkers: 'block',

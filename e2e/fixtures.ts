@@ -25,7 +25,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startBackend({ port: 0, testMode: true, staticDir: process.env.E2E_DIST || 'dist-e2e' });
+      const server = await startBackend({
+        port: 0,
+        testMode: true,
+        staticDir: process.env.E2E_DIST || 'dist-e2e',
+      });
       await use(server);
       await server.close();
     },

@@ -22,6 +22,7 @@ rmSync(results, { recursive: true, force: true });
 let failedSteps = 0;
 failedSteps += run('typecheck', 'npx', ['tsc', '-b']) ? 1 : 0;
 failedSteps += run('lint', 'npx', ['eslint', '.']) ? 1 : 0;
+failedSteps += run('formatting', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']) ? 1 : 0;
 failedSteps += run('import cycles', 'node', ['scripts/import-cycles.mjs']) ? 1 : 0;
 const unit = run('unit and component tests', 'npx', [
   'vitest',
