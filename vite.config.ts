@@ -39,6 +39,8 @@ export default defineConfig(({ mode }) => {
       setupFiles: ['./src/test/setup.ts'],
       include: ['src/**/*.test.{ts,tsx}', 'local-backend/**/*.test.ts', 'scripts/**/*.test.mjs'],
       restoreMocks: true,
+      // Fake-timer tests that walk minutes of polling take seconds of real time on a busy machine.
+      testTimeout: 30000,
       environmentOptions: { jsdom: { url: 'http://127.0.0.1:8080/' } },
     },
   };

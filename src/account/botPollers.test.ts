@@ -162,8 +162,11 @@ describe.each<BotKind>(['telegram', 'max'])('the %s poller', (kind) => {
   });
 
   it('reaches the time limit while polling and then stops', async () => {
-    const h = await startPoller(kind);
-    await vi.advanceTimersByTimeAsync(BOT_LOGIN_TIME_LIMIT_MS);
+    // Started long ago: a few polls go out before the limit passes.
+    const h = await startPoller(kind, {
+      startedAt: Date.now() - BOT_LOGIN_TIME_LIMIT_MS + 5 * BOT_POLL_INTERVAL_MS,
+    });
+    await vi.advanceTimersByTimeAsync(5 * BOT_POLL_INTERVAL_MS);
     await settle();
     const sent = await requestsTo(pollPath(kind));
     expect(h.clearPending).not.toHaveBeenCalled();
