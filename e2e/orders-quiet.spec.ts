@@ -1,5 +1,6 @@
-import { expect, test } from './fixtures';
-import { telegramLaunchUrl } from './support/hosts';
+import type { Page } from '@playwright/test';
+import { expect, test, type BackendControl } from './fixtures';
+import { TELEGRAM_SCRIPT, telegramLaunchUrl } from './support/hosts';
 import {
   feedRequests,
   IPHONE_SAFARI,
@@ -90,9 +91,8 @@ test.describe('Safari on an iPhone', () => {
 });
 
 test.describe('inside Telegram', () => {
-  test('refreshes every 30 s and keeps the refresh quiet', async ({ page, backend }) => {
-    await page.clock.install();
-    await page.goto(telegramLaunchUrl('/'));
+  /** Signed in from the launch data; the refresh every 30 s, and quiet. */
+  async function expectQuietRefresh(page: Page, backend: BackendControl) {
     // the Telegram user is demo user 1, signed in from the launch data
     await expect(limitsCard(page)).toContainText('Тариф: Успешный');
     await expect(refreshHint(page)).toHaveText('🔄 Автообновление каждые 30 сек');
@@ -108,5 +108,30 @@ test.describe('inside Telegram', () => {
     await expect.poll(async () => (await feedLoads(backend)).length).toBe(loads + 2);
     await expect(orderCards(page).first()).toBeVisible();
     await expect(toasts(page)).toHaveCount(0);
+  }
+
+  test('refreshes every 30 s and keeps the refresh quiet', async ({ page, backend }) => {
+    await page.clock.install();
+    await page.goto(telegramLaunchUrl('/'));
+    await expectQuietRefresh(page, backend);
+  });
+
+  test('does the same when the Telegram script arrives after the app has started', async ({
+    page,
+    backend,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${TELEGRAM_SCRIPT}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.clock.install();
+    // the held script keeps the page from its load event
+    await page.goto(telegramLaunchUrl('/'), { waitUntil: 'domcontentloaded' });
+    await expect(page.locator('html')).toHaveClass(/app-booted/);
+    expect(await page.evaluate(() => 'Telegram' in window)).toBe(false);
+    release();
+    await expectQuietRefresh(page, backend);
   });
 });

@@ -1,3 +1,4 @@
+import type { Response } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   installFakeShell,
@@ -70,6 +71,56 @@ test.describe('in a browser', () => {
     await confirmBotSignIn(backend, telegramToken!, 2);
     await expect(page.getByTestId('profile-page')).toBeVisible();
     expect((await readStores(page)).user).toMatchObject({ id: 2 });
+  });
+
+  test('"Получить новый код" polls the new code at once while the old poll waits, and the old late success signs nobody in', async ({
+    page,
+    backend,
+  }) => {
+    const old = await startBotSignIn(backend, 'telegram');
+    await backend.fault({
+      path: '/auth/telegram/poll',
+      matchBody: { token: old.token },
+      delayMs: 5000,
+      times: 1,
+    });
+    await backend.clearRequests();
+    await seedPendingPair(page, 'telegram', old.token, Date.now());
+    // The bot page answers "no content", so the browser stays on the app as when a bot app opens.
+    await page.route('**/api/bot/confirm**', (route) => route.fulfill({ status: 204 }));
+    const pollOf = (token: string) => (response: Response) =>
+      response.url().endsWith('/api/auth/telegram/poll') &&
+      (response.request().postDataJSON() as { token?: string } | null)?.token === token;
+
+    await page.goto('/');
+    await openSignInCard(page);
+    await expect.poll(() => countOf(backend, '/auth/telegram/poll', 'POST')).toBe(1);
+    await confirmBotSignIn(backend, old.token, 2);
+    const lateAnswer = page.waitForResponse(pollOf(old.token));
+
+    await page.getByRole('button', { name: 'Получить новый код' }).click();
+    await expect.poll(async () => (await pendingPairs(page)).telegramToken ?? old.token).not.toBe(old.token);
+    const fresh = (await pendingPairs(page)).telegramToken!;
+    const newPolls = async () => {
+      const log = await backend.requests();
+      const init = log.findIndex((r) => r.path === '/auth/telegram/init');
+      return log.slice(init + 1).filter((r) => r.path === '/auth/telegram/poll');
+    };
+    await expect.poll(async () => (await newPolls()).length).toBeGreaterThan(0);
+    const log = await backend.requests();
+    const initAt = log.find((r) => r.path === '/auth/telegram/init')!.at;
+    expect((await newPolls())[0].at - initAt).toBeLessThan(2000);
+
+    expect(await (await lateAnswer).json()).toMatchObject({ status: 'success' });
+    await page.waitForResponse(pollOf(fresh)); // the page has gone on past the late answer
+    expect((await readStores(page)).token).toBeNull();
+    expect((await pendingPairs(page)).telegramToken).toBe(fresh);
+    await expect(page.getByTestId('sign-in-card')).toBeVisible();
+    await expect(page.locator('[data-sonner-toast]').getByText('Вход выполнен!')).toHaveCount(0);
+
+    await confirmBotSignIn(backend, fresh, 3);
+    await expect(page.getByTestId('profile-page')).toBeVisible();
+    expect((await readStores(page)).user).toMatchObject({ id: 3 });
   });
 
   test('a hidden tab does not poll, and polls at once when shown again', async ({ page, backend }) => {

@@ -250,10 +250,10 @@ test.describe('inside the phone shell', () => {
 });
 
 test.describe('analytics', () => {
-  async function loadAfterIdle(page: Page) {
+  async function loadAfterIdle(page: Page, address = '/', referer?: string) {
     const requests = countRequests(page, ANALYTICS_SCRIPTS);
     await page.clock.install();
-    await page.goto('/');
+    await page.goto(address, { referer });
     await booted(page);
     await page.waitForLoadState('load');
     await page.clock.runFor(4000);
@@ -275,6 +275,32 @@ test.describe('analytics', () => {
         }),
       )
       .toEqual([[12345678, 'init'], 'init']);
+  });
+
+  test('inside Telegram neither service receives the launch data in an address', async ({
+    page,
+    backend,
+  }) => {
+    const launch = telegramLaunchUrl('/?utm_source=bot#app');
+    await loadAfterIdle(page, launch, 'https://web.telegram.org/k/?tgWebAppVersion=8.0&chat=1');
+    const received = await page.evaluate(() => {
+      const w = window as unknown as {
+        __webAnalytics: { calls: unknown[][] };
+        __productAnalytics: { sent: { properties: Record<string, unknown>; $set_once: object }[] };
+      };
+      const [, , init] = w.__webAnalytics.calls[0] as [number, string, { url: string; referer: string }];
+      const [pageView] = w.__productAnalytics.sent;
+      return { page: location.href, init, pageView };
+    });
+    expect(received.page).toContain('tgWebAppData='); // the launch data is still in the address itself
+    const app = `${backend.url}/?utm_source=bot#app`;
+    const referer = 'https://web.telegram.org/k/?chat=1';
+    expect(received.init).toMatchObject({ url: app, referer });
+    expect(received.pageView).toMatchObject({
+      properties: { $current_url: app, $referrer: referer },
+      $set_once: { $initial_current_url: app },
+    });
+    expect(JSON.stringify(received.init) + JSON.stringify(received.pageView)).not.toMatch(/tgWebApp|hash%3D/);
   });
 
   test('inside the phone shell neither analytics loads', async ({ page }) => {

@@ -107,6 +107,30 @@ describe('body-size limit', () => {
   });
 });
 
+describe('a fault that names body fields', () => {
+  it('hits only the requests whose JSON body holds them, and the route still reads every body', async () => {
+    const start = async () =>
+      (await client.request({ method: 'POST', path: '/auth/telegram/init' })).body.token;
+    const [first, second] = [await start(), await start()];
+    await client.fault({ path: '/auth/telegram/poll', status: 503, matchBody: { token: first } });
+    const poll = (req: Partial<JsonRequest>) => client.request({ path: '/auth/telegram/poll', ...req });
+    const answers = [
+      await poll({ body: { token: second } }),
+      await poll({ body: { token: first } }),
+      await poll({ body: { token: first, extra: 1 } }),
+      await poll({ raw: '{"token": ', headers: { 'content-type': 'application/json' } }),
+      await poll({ body: { token: second } }),
+    ];
+    expect(answers.map((a) => [a.status, a.body.status ?? a.body.detail])).toEqual([
+      [200, 'pending'],
+      [503, 'Ошибка сервера'],
+      [503, 'Ошибка сервера'],
+      [400, 'Тело запроса не является корректным JSON'],
+      [200, 'pending'],
+    ]);
+  });
+});
+
 describe('test routes with a wrongly typed body', () => {
   it.each<[string, unknown]>([
     ['/token', { userId: 'x' }],
@@ -121,6 +145,7 @@ describe('test routes with a wrongly typed body', () => {
     ['/faults', { path: '/orders/public', status: 99 }],
     ['/faults', { path: '/orders/public', status: '503' }],
     ['/faults', [{ path: '/orders/public', status: 503 }, { status: 500 }]],
+    ['/faults', { path: '/auth/telegram/poll', matchBody: 'token' }],
     ['/orders', { coordinates: { lat: 'x', lng: 1 } }],
     ['/orders', { totalPrice: '100' }],
     ['/orders', { city: 'Казань' }],

@@ -1,4 +1,4 @@
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { resetAllState } from './state';
 
@@ -19,6 +19,8 @@ export interface Fault {
   delayMs?: number;
   /** Never answer: the request hangs until the client gives up. */
   hang?: boolean;
+  /** Only requests whose JSON body holds each of these fields with this value, e.g. one `token`. */
+  matchBody?: Record<string, unknown>;
 }
 
 export interface LoggedRequest {
@@ -59,6 +61,24 @@ function matches(f: Fault, method: string, path: string): boolean {
   return f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path;
 }
 
+/** The request body as JSON, or null; read only when a fault asks (the routes read it again). */
+async function jsonBodyOf(c: Context): Promise<unknown> {
+  try {
+    return JSON.parse(new TextDecoder().decode(await c.req.arrayBuffer())) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+function bodyMatches(f: Fault, body: unknown): boolean {
+  if (!f.matchBody) return true;
+  if (typeof body !== 'object' || body === null) return false;
+  const fields = body as Record<string, unknown>;
+  return Object.entries(f.matchBody).every(
+    ([key, value]) => JSON.stringify(fields[key]) === JSON.stringify(value),
+  );
+}
+
 /** Records each /api request and applies the first matching fault. Mounted on the /api sub-app. */
 export const faultMiddleware: MiddlewareHandler = async (c, next) => {
   const url = new URL(c.req.url);
@@ -71,7 +91,9 @@ export const faultMiddleware: MiddlewareHandler = async (c, next) => {
     auth: c.req.header('authorization') ?? null,
     at: Date.now(),
   });
-  const fault = faults.find((f) => matches(f, c.req.method, path));
+  const candidates = faults.filter((f) => matches(f, c.req.method, path));
+  const body = candidates.some((f) => f.matchBody) ? await jsonBodyOf(c) : null;
+  const fault = candidates.find((f) => bodyMatches(f, body));
   if (!fault) return next();
   if (fault.times !== undefined) {
     fault.times -= 1;

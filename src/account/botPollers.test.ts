@@ -6,7 +6,6 @@ import {
   BOT_POLL_TEXTS,
   startBotPoller,
   type BotPollerRun,
-  type PollSlot,
 } from './botPollers';
 import type { BotKind } from './signInRequests';
 import {
@@ -316,19 +315,33 @@ describe.each<BotKind>(['telegram', 'max'])('the %s poller', (kind) => {
     expect(await requestsTo(pollPath(kind))).toBe(1);
   });
 
-  it('never overlaps the request of an earlier run of the same kind', async () => {
-    testBackend.fault({ path: pollPath(kind), delayMs: 800, times: 1 });
-    const slot: PollSlot = { current: null };
-    const first = await startPoller(kind, { slot });
-    await settle();
-    first.stop();
-    await startPoller(kind, { slot, token: first.token });
-    await settle();
-    expect(await requestsTo(pollPath(kind))).toBe(1);
-    await vi.advanceTimersByTimeAsync(800);
-    await settle();
-    expect(await requestsTo(pollPath(kind))).toBe(2);
-  });
+  it.each([
+    ['a new pair (the generation moved): its late "success" is ignored', true, 0],
+    ['the same pair (same generation): its late "success" still completes', false, 1],
+  ])(
+    'a run polls at once while the request of the run it replaced still waits; %s',
+    async (_name, generationMoved, lateCompletions) => {
+      testBackend.fault({ path: pollPath(kind), delayMs: 1500, times: 1 });
+      const first = await startPoller(kind);
+      await settle();
+      first.stop();
+      first.stale.value = generationMoved;
+      const second = await startPoller(kind, generationMoved ? {} : { token: first.token });
+      await settle();
+      expect(await requestsTo(pollPath(kind))).toBe(2);
+
+      await confirmInBot(first.token);
+      await vi.advanceTimersByTimeAsync(1500);
+      await settle();
+      expect(first.complete).toHaveBeenCalledTimes(lateCompletions);
+      expect(first.clearPending).not.toHaveBeenCalled();
+      expect(second.complete).not.toHaveBeenCalled();
+      // the new run keeps its own pace
+      await vi.advanceTimersByTimeAsync(BOT_POLL_INTERVAL_MS - 1500);
+      await settle();
+      expect(await requestsTo(pollPath(kind))).toBe(3);
+    },
+  );
 });
 
 describe('the waiting toast', () => {

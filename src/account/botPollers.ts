@@ -71,11 +71,6 @@ export function waitingToastDescription(kind: BotKind, isMaxApp: boolean): strin
     : 'Подтвердите номер в MAX-боте и вернитесь в приложение';
 }
 
-/** The kind's request in flight, shared by its successive runs so that they never overlap. */
-export interface PollSlot {
-  current: Promise<void> | null;
-}
-
 export interface BotPollerRun {
   kind: BotKind;
   token: string;
@@ -90,16 +85,18 @@ export interface BotPollerRun {
   /** Clears the pending pair with a new generation. */
   clearPending: () => void;
   setError: (text: string) => void;
-  slot?: PollSlot;
 }
 
 const TERMINAL = new Set(['success', 'error', 'expired']);
 
-/** Starts one run of a kind's poller; the result stops it. */
+/**
+ * Starts one run of a kind's poller; the result stops it. The in-flight flag is the run's own:
+ * a run that replaces another (a new pair above all) polls at once, whatever the old request does.
+ */
 export function startBotPoller(run: BotPollerRun): () => void {
   const texts = BOT_POLL_TEXTS[run.kind];
-  const slot = run.slot ?? { current: null };
   let stopped = false;
+  let inFlight = false;
   let oneMoreTick = false;
   let failures = 0;
   const bursts = new Set<ReturnType<typeof setTimeout>>();
@@ -163,15 +160,8 @@ export function startBotPoller(run: BotPollerRun): () => void {
 
   const tick = () => {
     if (stopped || isDocumentHidden()) return;
-    if (slot.current) {
-      if (!oneMoreTick) {
-        oneMoreTick = true;
-        // The request in flight never fails: poll() handles its own failures.
-        void slot.current.then(() => {
-          oneMoreTick = false;
-          if (!run.isStale()) tick();
-        });
-      }
+    if (inFlight) {
+      oneMoreTick = true;
       return;
     }
     if (run.isStale()) return;
@@ -182,10 +172,13 @@ export function startBotPoller(run: BotPollerRun): () => void {
       toast.error(texts.timeoutToast);
       return;
     }
-    const request = poll().finally(() => {
-      if (slot.current === request) slot.current = null;
+    inFlight = true;
+    void poll().finally(() => {
+      inFlight = false;
+      if (!oneMoreTick) return;
+      oneMoreTick = false;
+      if (!run.isStale()) tick();
     });
-    slot.current = request;
   };
 
   const burst = () => {

@@ -18,7 +18,7 @@ import { liftLogoutMark, readLogoutMark, readStoredToken, storeSession } from '@
 import { isNativeByRuntime } from '@/platform/nativeShell';
 import { callHostReady, MAX_SDK_READY_EVENT, TELEGRAM_SDK_READY_EVENT } from '@/platform/telegram';
 import { toast } from '@/ui/toast';
-import { startBotPoller, type PollSlot } from './botPollers';
+import { startBotPoller } from './botPollers';
 import { detectSignInEnvironment, sameEnvironment, type SignInEnvironment } from './signInEnvironment';
 import { launchMaxBotLink, launchTelegramBotLink } from './signInLinks';
 import { clearMaxAuthLink, readMaxAuthLink, restoreMaxAuthLink, saveMaxAuthLink } from './signInMaxLink';
@@ -141,7 +141,6 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
   let state = initialState();
   const listeners = new Set<() => void>();
   const generations: Record<BotKind, number> = { telegram: 0, max: 0 };
-  const slots: Record<BotKind, PollSlot> = { telegram: { current: null }, max: { current: null } };
   let mounted = false;
   let restoreAttempted = false;
   /** Which kind's flow turned the requesting flag on. */
@@ -420,7 +419,6 @@ export function createSignInEngine(initialOptions: SignInEngineOptions = {}) {
         kind === 'telegram' ? completeTelegramSignIn(answer) : completeMaxSignIn(answer.token, answer.user),
       clearPending: () => clearPending[kind](),
       setError: (error) => update({ error }),
-      slot: slots[kind],
     });
   }
 

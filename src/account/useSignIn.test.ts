@@ -168,6 +168,33 @@ describe('the Telegram bot sign-in in a browser', () => {
     expect(result.current.requestingContact).toBe(false);
   });
 
+  it('polls a new code at once while the poll of the code it replaced still waits, and ignores the late success of the old one', async () => {
+    testBackend.fault({ path: '/auth/telegram/poll', delayMs: 5000, times: 1 });
+    const { result, onLoginSuccess } = mountEngine();
+    await run(() => result.current.openTelegramBot());
+    const first = result.current.telegramAuthToken;
+    expect(await requestsTo('/auth/telegram/poll')).toBe(1);
+    await confirmInBot(first, 2);
+
+    await run(() => result.current.restartTelegramLogin());
+    const second = result.current.telegramAuthToken;
+    expect(second).not.toBe(first);
+    expect(await requestsTo('/auth/telegram/poll')).toBe(2);
+
+    await advance(5000);
+    const spent = (await testBackend.client.botSignIns()).find((s) => s.token === first);
+    expect(spent?.status).toBe('spent');
+    expect(onLoginSuccess).not.toHaveBeenCalled();
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(result.current.telegramAuthToken).toBe(second);
+    expect(result.current.isTelegramPolling).toBe(true);
+
+    await confirmInBot(second, 3);
+    await advance(2000);
+    expect(onLoginSuccess).toHaveBeenCalledTimes(1);
+    expect(onLoginSuccess.mock.calls[0][0]).toMatchObject({ id: 3 });
+  });
+
   it('re-opens the known link, and warns when nothing can open it', async () => {
     const { result } = mountEngine();
     await run(() => result.current.openTelegramBot());

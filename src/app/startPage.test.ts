@@ -55,6 +55,17 @@ function finish(el: HTMLScriptElement, outcome: 'load' | 'error', install?: () =
   el.dispatchEvent(new Event(outcome));
 }
 
+/** Page addresses with launch data, and what the analytics may see of them. */
+const LAUNCH_ADDRESSES: [string, string][] = [
+  ['/?a=1#tgWebAppData=query_id%3DAA%26hash%3Dabc&tgWebAppVersion=7.0&tgWebAppPlatform=ios', '/?a=1'],
+  ['/#?tgWebAppStartParam=order_1&x=2', '/#?x=2'],
+  ['/#app&tgWebAppThemeParams=%7B%7D&tgWebAppBotInline=1', '/#app'],
+  ['/?tgWebAppData=x&auth_token=a.b.c&open_order=5', '/?open_order=5'],
+  ['/?WebAppData=x&webAppData=y&initData=z#WebAppVersion=1&webAppVersion=2', '/'],
+  ['/?tgWebApp%44ata=x&q=1', '/?q=1'],
+  ['/map_radius?x=1&&y=%20#section', '/map_radius?x=1&&y=%20#section'],
+];
+
 beforeEach(() => {
   vi.useFakeTimers();
   fired = [];
@@ -321,6 +332,20 @@ describe('after-start-up runner and web analytics', () => {
     ]);
   });
 
+  it.each(LAUNCH_ADDRESSES)('initialises the counter without launch data: %s', (address, seen) => {
+    window.history.replaceState(null, '', address);
+    vi.spyOn(document, 'referrer', 'get').mockReturnValue(
+      `https://web.telegram.org/k/?tgWebAppData=x&ref=1#tgWebAppVersion=7`,
+    );
+    runAfterStartupScript(METRIKA);
+    vi.advanceTimersByTime(1200);
+    const [, , options] = [...(win.ym as unknown as { a: IArguments[] }).a[0]];
+    expect(options).toMatchObject({
+      url: window.location.origin + seen,
+      referer: 'https://web.telegram.org/k/?ref=1',
+    });
+  });
+
   it('does not insert the tag again when the page already has it', () => {
     const present = document.createElement('script');
     present.setAttribute('src', '/tag.js');
@@ -357,10 +382,53 @@ describe('product analytics', () => {
     expect(stub[0]).toEqual([
       'init',
       KEY,
-      { api_host: 'https://eu.i.posthog.com', person_profiles: 'identified_only' },
+      {
+        api_host: 'https://eu.i.posthog.com',
+        person_profiles: 'identified_only',
+        before_send: expect.any(Function),
+      },
     ]);
     (win.posthog as unknown as { capture(e: string): void }).capture('opened');
     expect(stub[1]).toEqual(['capture', 'opened']);
+  });
+
+  describe('cleans every address of an event before it leaves', () => {
+    type Event = Record<string, unknown>;
+    function beforeSend(): (event: Event | null) => Event | null {
+      runProductAnalytics({ VITE_POSTHOG_KEY: KEY, VITE_POSTHOG_SCRIPT_URL: '/pa.js' });
+      vi.advanceTimersByTime(1200);
+      const [, , config] = (win.posthog as unknown as unknown[][])[0];
+      return (config as { before_send: (event: Event | null) => Event | null }).before_send;
+    }
+
+    it.each(LAUNCH_ADDRESSES)('%s', (address, seen) => {
+      const page = `https://vemtra.ru${address}`;
+      const event = {
+        event: '$pageview',
+        properties: {
+          $current_url: page,
+          $referrer: page,
+          $pathname: address.split(/[?#]/)[0],
+          $snapshot_data: [{ type: 4, data: { href: page, width: 390 } }],
+        },
+        $set_once: { $initial_current_url: page },
+      };
+      const cleaned = `https://vemtra.ru${seen}`;
+      expect(beforeSend()(event)).toEqual({
+        event: '$pageview',
+        properties: {
+          $current_url: cleaned,
+          $referrer: cleaned,
+          $pathname: address.split(/[?#]/)[0],
+          $snapshot_data: [{ type: 4, data: { href: cleaned, width: 390 } }],
+        },
+        $set_once: { $initial_current_url: cleaned },
+      });
+    });
+
+    it('passes on an empty event', () => {
+      expect(beforeSend()(null)).toBeNull();
+    });
   });
 
   it('takes an explicit script address and runs after 1200 ms without the runner', () => {

@@ -87,7 +87,38 @@ describe('detectFeedEnvironment', () => {
 describe('flags fixed at load', () => {
   afterEach(() => {
     delete (window as { Telegram?: unknown }).Telegram;
+    delete (window as { TelegramWebviewProxy?: unknown }).TelegramWebviewProxy;
+    delete (window as { Capacitor?: unknown }).Capacitor;
+    window.history.replaceState(null, '', '/');
     vi.resetModules();
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ['launch data in the fragment', () => window.history.replaceState(null, '', '/#tgWebAppData=x'), true],
+    [
+      'a launch parameter in the query',
+      () => window.history.replaceState(null, '', '/?tgWebAppPlatform=ios'),
+      true,
+    ],
+    [
+      'the webview proxy',
+      () => ((window as { TelegramWebviewProxy?: unknown }).TelegramWebviewProxy = { postEvent() {} }),
+      true,
+    ],
+    ['a blank launch parameter', () => window.history.replaceState(null, '', '/#tgWebAppData=%20'), false],
+    [
+      'launch data inside the phone shell',
+      () => {
+        (window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+        window.history.replaceState(null, '', '/#tgWebAppData=x');
+      },
+      false,
+    ],
+  ])('counts a Telegram launch whose host script has not arrived yet: %s', async (_name, arrange, quiet) => {
+    arrange();
+    vi.resetModules();
+    const env = await import('./feedEnvironment');
+    expect([env.HAS_TELEGRAM_AT_LOAD, env.IS_QUIET_PLATFORM]).toEqual([quiet, quiet]);
   });
 
   it('reads the Telegram host once: a host that appears later changes nothing', async () => {

@@ -1,5 +1,6 @@
 // Facts about the device that tune the orders feed, fixed once when this module is first
-// evaluated: a Telegram host that appears later changes nothing.
+// evaluated. A Telegram launch counts even while the host's script is still loading (the app
+// may run first on a slow device); a Telegram host that appears later unannounced changes nothing.
 import { classifyDevice, readDeviceInput, type DeviceInput } from '@/platform/device';
 import { getStoredAuthToken } from './sessionStore';
 

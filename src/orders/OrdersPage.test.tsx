@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthContext, type AuthContextValue } from '@/core/AuthContext';
 import { toast } from '@/ui/toast';
+import { MAX_NOT_LINKED } from '../../local-backend/src/routes/tariffs';
 import { testBackend } from '../test/backend';
 import { OrdersPage, ORDERS_PAGE_TITLE } from './OrdersPage';
 
@@ -370,6 +371,18 @@ describe('reveal in the feed', () => {
     expect(sent('/tariffs/phone-show')).toHaveLength(2);
     expect(toast.success).toHaveBeenCalledTimes(2);
     expect(limitsText()).toContain('1 / ∞');
+  });
+
+  it('shows the backend’s reason when a MAX customer cannot reach a user without MAX', async () => {
+    // user 1: a tariff of 10 views, no MAX linked
+    renderPage(signInAs(1));
+    await run();
+    const card = cards().find((c) => within(c).queryByText('MAX-контакт скрыт'))!;
+    fireEvent.click(within(card).getByText('Показать контакты'));
+    await run();
+    expect(toast.error).toHaveBeenCalledWith(MAX_NOT_LINKED);
+    expect(within(card).getByText('MAX-контакт скрыт')).toBeInTheDocument();
+    expect(limitsText()).toContain('0 / 10');
   });
 
   it('asks a guest to sign in', async () => {

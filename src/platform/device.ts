@@ -1,4 +1,4 @@
-// Facts about the device and browser, read from the navigator and the Telegram host object.
+// Facts about the device and browser, read from the navigator and the Telegram host.
 import { detectHost } from './host';
 
 export interface DeviceInput {
@@ -6,6 +6,10 @@ export interface DeviceInput {
   /** `navigator.platform`. */
   platform: string;
   maxTouchPoints: number;
+  /**
+   * The Telegram host object is there, or the launch shows Telegram outside the phone shell: the
+   * start page then loads the host's script, which may arrive after the app's code has run.
+   */
   hasTelegramHost: boolean;
 }
 
@@ -33,11 +37,12 @@ export function classifyDevice(input: DeviceInput | null): DeviceFacts {
 export function readDeviceInput(): DeviceInput | null {
   if (typeof window === 'undefined' || typeof navigator === 'undefined') return null;
   try {
+    const host = detectHost();
     return {
       userAgent: String(navigator.userAgent ?? ''),
       platform: String(navigator.platform ?? ''),
       maxTouchPoints: Number(navigator.maxTouchPoints) || 0,
-      hasTelegramHost: detectHost().telegramHostObject,
+      hasTelegramHost: host.telegramHostObject || (host.kind !== 'shell' && host.telegramLaunchParams),
     };
   } catch {
     return null;

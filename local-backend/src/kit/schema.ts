@@ -84,6 +84,9 @@ export const oneOf = <const V extends string>(...values: V[]) =>
     (v): v is V => typeof v === 'string' && (values as string[]).includes(v),
   );
 
+/** A JSON object with any fields, taken as it is. */
+export const record = () => field('объектом', (v): v is Record<string, unknown> => isPlainObject(v));
+
 /** Any JSON value, taken as it is. */
 export const anything = (): Field<unknown> => ({ optional: false, read: (value) => ok(value) });
 

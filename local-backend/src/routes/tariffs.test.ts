@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createApi } from '../app';
 import { backendClient, inProcess } from '../testClient';
 import { findUser } from '../users';
+import { MAX_NOT_LINKED } from './tariffs';
 
 const client = backendClient(inProcess(createApi()));
 
@@ -213,7 +214,6 @@ describe('contact reveal', () => {
 
   it.each([
     ['a user who linked MAX', 3, { send_to_max_bot: true }, true],
-    ['a user without MAX', 1, { send_to_max_bot: true }, false],
     ['no bot asked for', 3, {}, false],
   ])('hands a MAX contact over to %s', async (_label, userId, extra, sent) => {
     const order = await maxOrder();
@@ -225,6 +225,64 @@ describe('contact reveal', () => {
       contacts: { max: expect.any(Object) },
     });
     expect((body as Json).contacts).not.toHaveProperty('phone');
+  });
+
+  it.each([
+    ['through the bot', { send_to_max_bot: true }],
+    ['without the bot', {}],
+  ])(
+    'refuses a MAX-only contact %s to a user without a linked MAX, and spends nothing',
+    async (_label, extra) => {
+      const order = await maxOrder();
+      const token = await client.tokenFor(1);
+      expect(await reveal(token, { order_id: order.id, ...extra })).toEqual({
+        status: 409,
+        body: { detail: MAX_NOT_LINKED },
+      });
+      expect((await call('/tariffs/limits', { token })).body).toMatchObject({
+        phoneShowsUsedToday: 0,
+        phoneShowsRemaining: 10,
+      });
+      expect((await call('/tariffs/viewed-orders', { token })).body).toEqual({ viewedOrderIds: [] });
+    },
+  );
+
+  it('still hands the phone of a customer who gave MAX beside it to a user without MAX', async () => {
+    const order = (await publicOrders()).find(
+      (o) => o.customerContactMethod === 'phone' && o.hasCustomerMaxContact,
+    )!;
+    const { status, body } = await reveal(await client.tokenFor(1), {
+      order_id: order.id,
+      send_to_max_bot: true,
+    });
+    expect(status).toBe(200);
+    expect(body).toMatchObject({
+      showsRemaining: 9,
+      maxBotContactSent: false,
+      contacts: { phone: { value: expect.stringMatching(/^\+\d{11}$/) } },
+    });
+  });
+
+  it('unmasks the revealed order’s texts in both feeds for that user only', async () => {
+    const inText = /\+\d{2}•{5}\d{2}/;
+    const token = await client.tokenFor(1);
+    const order = ((await call('/orders', { token })).body as Json[]).find(
+      (o) => inText.test(String(o.notes)) && inText.test(String(o.description)),
+    )!;
+    const shownTo = async (path: string, bearer: string) =>
+      ((await call(path, { token: bearer })).body as Json[]).find((o) => o.id === order.id)!;
+    const { contacts } = (await reveal(token, { order_id: order.id })).body as {
+      contacts: { phone: { value: string } };
+    };
+    for (const path of ['/orders', '/orders/public']) {
+      const shown = await shownTo(path, token);
+      expect(shown.notes).toContain(contacts.phone.value);
+      expect(shown.description).toContain(contacts.phone.value);
+      expect(`${shown.notes} ${shown.description}`).not.toContain('•');
+    }
+    const someoneElse = await shownTo('/orders/public', await client.tokenFor(3));
+    expect(someoneElse.notes).toMatch(inText);
+    expect(someoneElse.description).toMatch(inText);
   });
 
   it.each([

@@ -93,6 +93,9 @@ function maxContactOf(order: StoredOrder) {
   return { url: `https://max.ru/u/${handle}`, maxLink: `max://user/${handle}` };
 }
 
+export const MAX_NOT_LINKED =
+  'Заказчик оставил только контакт в MAX. Привяжите MAX в профиле, чтобы получить его в MaxBot';
+
 const phoneShowBody = jsonBody({ order_id: optional(id()), send_to_max_bot: optional(boolean()) });
 
 export function registerTariffs(api: Hono): void {
@@ -111,6 +114,11 @@ export function registerTariffs(api: Hono): void {
     if (!order) return detailError(c, 404, 'Заказ не найден');
     const tariff = activeTariff(user);
     if (!tariff) return detailError(c, 403, 'Нет активного тарифа');
+
+    // Such a contact reaches the user only through the MAX bot, which writes only to a linked MAX.
+    if (isMaxContactOrder(order) && !order.customerPhone && user.maxChatId === null) {
+      return detailError(c, 409, MAX_NOT_LINKED);
+    }
 
     const u = usageOf(user.id);
     const alreadyViewed = u.viewed.has(order.id);

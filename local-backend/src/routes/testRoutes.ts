@@ -1,7 +1,18 @@
 import type { Context, Hono } from 'hono';
 import { detailError } from '../errors';
 import { jsonBodies, jsonBody } from '../kit/body';
-import { anything, boolean, integer, nullable, number, object, oneOf, optional, string } from '../kit/schema';
+import {
+  anything,
+  boolean,
+  integer,
+  nullable,
+  number,
+  object,
+  oneOf,
+  optional,
+  record,
+  string,
+} from '../kit/schema';
 import { DEFAULT_CONFIRM_USER_ID, botSignIns, findBotSignIn, settleBotSignIn } from '../store/botSignIns';
 import { usageOf } from '../store/contactViews';
 import { findOrder, newTestOrder, orders, reseedOrders, type StoredOrder } from '../store/orders';
@@ -22,6 +33,7 @@ const faultFields = {
   times: optional(integer({ min: 1 })),
   delayMs: optional(number({ min: 0 })),
   hang: optional(boolean()),
+  matchBody: optional(record()),
 };
 
 const orderFields = {
