@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
-import { loadEnv } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 /** Every setting of .env.example with its default, so the start page never keeps a %VITE_…% placeholder. */
@@ -16,13 +16,38 @@ function settingDefaults(): Record<string, string> {
   return defaults;
 }
 
+/**
+ * Writes the settings of .env.example as this build has them into build-settings.json beside
+ * the app: the server builds the pages' security policy from them (the local backend does not
+ * serve the file itself). They are the client's public settings, baked into the bundle anyway.
+ */
+function buildSettingsRecord(keys: string[]): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'vemtra-build-settings',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
+    generateBundle() {
+      const record = Object.fromEntries(keys.map((key) => [key, String(env[key] ?? '')]));
+      this.emitFile({
+        type: 'asset',
+        fileName: 'build-settings.json',
+        source: `${JSON.stringify(record, null, 2)}\n`,
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  for (const [key, value] of Object.entries(settingDefaults())) {
+  const defaults = settingDefaults();
+  for (const [key, value] of Object.entries(defaults)) {
     if (env[key] === undefined) process.env[key] = value;
   }
   return {
-    plugins: [react(), tailwindcss()],
+    plugins: [react(), tailwindcss(), buildSettingsRecord(Object.keys(defaults))],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },

@@ -213,3 +213,43 @@ test.describe('search and refresh', () => {
     });
   });
 });
+
+test.describe('long unbroken texts', () => {
+  // 2,000 characters without a space, in each field the card shows as text.
+  const LONG = 'Экскаватор'.repeat(200);
+  const FIELDS = ['notes', 'customerName', 'status', 'category'] as const;
+
+  for (const { width, height } of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`at ${width} px neither the cards nor the page grow wider than the viewport`, async ({
+      page,
+      backend,
+    }) => {
+      await page.setViewportSize({ width, height });
+      const ids: Record<string, string> = {};
+      for (const field of FIELDS) ids[field] = (await addOrder(backend, { [field]: LONG })).id;
+      await page.goto('/');
+      for (const id of Object.values(ids)) await expect(orderCard(page, id)).toBeVisible();
+
+      // Pixels by which each card, or what it holds, reaches past the viewport's right edge.
+      const overflow: Record<string, number> = {};
+      for (const [field, id] of Object.entries(ids)) {
+        overflow[field] = await orderCard(page, id).evaluate((card) => {
+          const right = Math.max(
+            card.getBoundingClientRect().right,
+            ...[...card.querySelectorAll('*')].map((el) => el.getBoundingClientRect().right),
+          );
+          return Math.max(0, Math.ceil(right) - window.innerWidth);
+        });
+      }
+      expect(overflow).toEqual({ notes: 0, customerName: 0, status: 0, category: 0 });
+      const widths = await page.evaluate(() => ({
+        scrollWidth: document.documentElement.scrollWidth,
+        innerWidth: window.innerWidth,
+      }));
+      expect(widths.scrollWidth).toBeLessThanOrEqual(widths.innerWidth);
+    });
+  }
+});

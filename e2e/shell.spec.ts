@@ -188,3 +188,16 @@ test.describe('haptics', () => {
     expect(await hapticCalls(page)).toEqual([]);
   });
 });
+
+test('the toasts’ region and close buttons are announced in Russian', async ({ page }) => {
+  await page.goto('/');
+  const region = page.getByRole('region', { name: 'Уведомления alt+T' });
+  await expect(region).toBeAttached();
+  await page.getByRole('button', { name: 'Показать контакты' }).first().click();
+  const toast = region
+    .locator('[data-sonner-toast]')
+    .filter({ hasText: 'Авторизуйтесь для просмотра контактов' });
+  await expect(toast).toBeVisible();
+  await toast.getByRole('button', { name: 'Закрыть уведомление' }).click();
+  await expect(toast).toHaveCount(0);
+});

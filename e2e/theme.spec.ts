@@ -158,3 +158,121 @@ test.describe('session ending', () => {
     await expectTheme(page, 'ember', null);
   });
 });
+
+test.describe('the theme picker at every width', () => {
+  for (const width of [320, 390, 1280]) {
+    test(`${width} px: each icon keeps its size and each label its one line, inside its button`, async ({
+      page,
+      backend,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await seedStore(page, { token: await backend.tokenFor(1) });
+      await openApp(page);
+      await page.getByTestId('bottom-nav').getByRole('button', { name: 'Профиль' }).click();
+      const options = page.getByRole('group', { name: 'Тема оформления' }).getByRole('button');
+      await expect(options).toHaveCount(3);
+      const measured = await options.evaluateAll((buttons) =>
+        buttons.map((button) => {
+          const box = button.getBoundingClientRect();
+          const icon = button.querySelector('svg')!.getBoundingClientRect();
+          const text = document.createTreeWalker(button, NodeFilter.SHOW_TEXT).nextNode()!;
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          const label = range.getBoundingClientRect();
+          const within = (r: DOMRect) =>
+            r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom;
+          return {
+            label: text.textContent,
+            icon: [icon.width, icon.height],
+            lines: range.getClientRects().length,
+            inside: within(icon) && within(label),
+          };
+        }),
+      );
+      expect(measured).toEqual(
+        ['Светлая', 'Тёмная', 'Янтарь'].map((label) => ({ label, icon: [16, 16], lines: 1, inside: true })),
+      );
+    });
+  }
+});
+
+/** The focused element's outline, and its contrast with the surface around the element. */
+function focusRing(control: ReturnType<Page['locator']>) {
+  return control.evaluate((el) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 1;
+    const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+    /** Any CSS colour as sRGB bytes and alpha, through the canvas. */
+    const rgba = (color: string): [number, number, number, number] => {
+      ctx.clearRect(0, 0, 1, 1);
+      ctx.fillStyle = color;
+      ctx.fillRect(0, 0, 1, 1);
+      const [r, g, b, a] = ctx.getImageData(0, 0, 1, 1).data;
+      return [r, g, b, a / 255];
+    };
+    // The surface behind the ring: the backgrounds around the element, blended over one another.
+    const layers: [number, number, number, number][] = [];
+    for (let node = el.parentElement; node; node = node.parentElement) {
+      const layer = rgba(getComputedStyle(node).backgroundColor);
+      if (layer[3] > 0) layers.push(layer);
+      if (layer[3] >= 1) break;
+    }
+    let surface: [number, number, number] = [255, 255, 255];
+    for (const [r, g, b, a] of layers.reverse()) {
+      surface = [r * a + surface[0] * (1 - a), g * a + surface[1] * (1 - a), b * a + surface[2] * (1 - a)];
+    }
+    const luminance = ([r, g, b]: number[]) => {
+      const [R, G, B] = [r, g, b].map((v) => {
+        const c = v / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * R + 0.7152 * G + 0.0722 * B;
+    };
+    const style = getComputedStyle(el);
+    const ring = rgba(style.outlineColor);
+    const [light, dark] = [luminance(ring), luminance(surface)].sort((a, b) => b - a);
+    return {
+      focusVisible: el.matches(':focus-visible'),
+      style: style.outlineStyle,
+      width: parseFloat(style.outlineWidth),
+      contrast: Math.round(((light + 0.05) / (dark + 0.05)) * 10) / 10,
+    };
+  });
+}
+
+test.describe('the focus ring of the primary buttons', () => {
+  for (const { theme, signedIn, name } of [
+    { theme: 'light', signedIn: true, name: 'Показать контакты' },
+    { theme: 'dark', signedIn: true, name: 'Показать контакты' },
+    { theme: 'ember', signedIn: true, name: 'Показать контакты' },
+    { theme: 'ember', signedIn: false, name: 'Войти через Telegram' },
+  ] as const) {
+    test(`${theme}${signedIn ? '' : ', a guest'}: "${name}" shows a solid ring that stands out`, async ({
+      page,
+      backend,
+    }) => {
+      if (signedIn) {
+        await seedStore(page, {
+          token: await backend.tokenFor(1),
+          'vemtra-theme': theme,
+          'vemtra-theme-version': STAMP,
+        });
+      }
+      await openApp(page);
+      await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+      if (!signedIn) await page.getByTestId('bottom-nav').getByRole('button', { name: 'Профиль' }).click();
+      const control = page.getByRole('button', { name }).first();
+      await expect(control).toBeVisible();
+      // Reached by the keyboard, as the ring is meant for.
+      await control.focus();
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      await expect(control).toBeFocused();
+      const ring = await focusRing(control);
+      expect(ring).toMatchObject({ focusVisible: true, style: 'solid' });
+      expect(ring.width).toBeGreaterThanOrEqual(2);
+      // Non-text contrast of 3:1 at the least.
+      expect(ring.contrast).toBeGreaterThanOrEqual(3);
+    });
+  }
+});

@@ -1,6 +1,12 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
+import {
+  BUILD_SETTINGS_FILE,
+  appPageHeaders,
+  baseSecurityHeaders,
+  type BuildSettings,
+} from './kit/securityHeaders';
 import { sizeLimit } from './kit/sizeLimit';
 import { registerAdmin } from './routes/admin';
 import { registerAuth } from './routes/auth';
@@ -46,13 +52,50 @@ const TEST_FILES: Record<string, string> = {
   '/__fake/telegram-web-app.js': 'node_modules/@twa-dev/sdk/dist/telegram-web-apps.js',
 };
 
+/** The client settings the build in `root` was made with; none for a build that left no record. */
+async function readBuildSettings(root: string): Promise<BuildSettings> {
+  const file = await readStatic(root, `/${BUILD_SETTINGS_FILE}`);
+  if (!file) return {};
+  try {
+    const parsed: unknown = JSON.parse(file.body.toString('utf8'));
+    return typeof parsed === 'object' && parsed !== null ? (parsed as BuildSettings) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The build's record of its settings is for this server, not for the browser. */
+function isBuildRecord(urlPath: string): boolean {
+  try {
+    return path.posix.normalize('/' + decodeURIComponent(urlPath)) === `/${BUILD_SETTINGS_FILE}`;
+  } catch {
+    return false;
+  }
+}
+
+/** A page of the built app with its policy, made from the page itself and the build's settings. */
+async function servePage(c: Context, root: string, page: { body: Buffer; type: string }) {
+  const headers = appPageHeaders({
+    html: page.body.toString('utf8'),
+    build: await readBuildSettings(root),
+    frameAncestors: settings().frameAncestors,
+  });
+  return c.body(new Uint8Array(page.body), 200, {
+    ...headers,
+    'content-type': page.type,
+    'cache-control': 'no-cache',
+  });
+}
+
 export function createApp(): Hono {
   const app = new Hono();
+  app.use('*', baseSecurityHeaders);
   app.route('/api', createApi());
 
   app.get('*', async (c) => {
     const root = path.resolve(projectRoot, settings().staticDir);
     const urlPath = new URL(c.req.url).pathname;
+    if (isBuildRecord(urlPath)) return c.text('Not Found', 404);
     if (settings().testMode && urlPath.startsWith('/__fake/')) {
       const mapped = TEST_FILES[urlPath];
       const file = mapped
@@ -65,6 +108,7 @@ export function createApp(): Hono {
       });
     }
     const file = urlPath === '/' ? null : await readStatic(root, urlPath);
+    if (file?.type.startsWith('text/html')) return servePage(c, root, file);
     if (file) {
       const immutable = urlPath.startsWith('/assets/');
       return c.body(new Uint8Array(file.body), 200, {
@@ -76,10 +120,7 @@ export function createApp(): Hono {
     if (/\.[a-z0-9]+$/i.test(urlPath)) return c.text('Not Found', 404);
     const index = await readStatic(root, '/index.html');
     if (!index) return c.text('The app is not built: run `npm run build` first.', 503);
-    return c.body(new Uint8Array(index.body), 200, {
-      'content-type': index.type,
-      'cache-control': 'no-cache',
-    });
+    return servePage(c, root, index);
   });
   return app;
 }

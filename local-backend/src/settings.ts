@@ -1,3 +1,5 @@
+import { DEFAULT_FRAME_ANCESTORS } from './kit/securityHeaders';
+
 // Settings of the local backend, read from the environment once.
 export interface BackendSettings {
   port: number;
@@ -12,6 +14,8 @@ export interface BackendSettings {
   testMode: boolean;
   /** Folder of the built app. */
   staticDir: string;
+  /** Origins besides the app's own that may show the app in a frame (the messenger web clients). */
+  frameAncestors: string[];
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
@@ -23,6 +27,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
     yandexMapsApiKey: env.YANDEX_MAPS_API_KEY ?? '',
     testMode: env.BACKEND_TEST_MODE === '1',
     staticDir: env.STATIC_DIR ?? 'dist',
+    frameAncestors: env.FRAME_ANCESTORS?.trim()
+      ? env.FRAME_ANCESTORS.split(/[\s,]+/).filter(Boolean)
+      : [...DEFAULT_FRAME_ANCESTORS],
   };
 }
 

@@ -33,7 +33,8 @@ export function ThemeSwitcher() {
             data-testid={`theme-option-${option}`}
             onClick={themeContext[pick]}
             className={cn(
-              'flex min-h-11 items-center justify-center gap-2 rounded-xl border px-3 py-2 text-sm font-medium transition-colors',
+              // On phones the icon stands above its label: side by side they do not fit a third of the row.
+              'flex min-h-11 min-w-0 flex-col items-center justify-center gap-1 rounded-xl border px-2 py-2 text-sm font-medium transition-colors sm:flex-row sm:gap-2 sm:px-3',
               selected
                 ? isEmber
                   ? 'border-amber-400 bg-amber-500/20 text-amber-100'
@@ -41,8 +42,8 @@ export function ThemeSwitcher() {
                 : 'border-slate-300/60 bg-transparent text-slate-600 hover:bg-slate-500/10 dark:border-slate-600 dark:text-slate-300',
             )}
           >
-            <OptionIcon size={16} aria-hidden />
-            {THEME_LABELS[option]}
+            <OptionIcon size={16} aria-hidden className="shrink-0" />
+            <span className="whitespace-nowrap">{THEME_LABELS[option]}</span>
           </button>
         );
       })}

@@ -3,8 +3,8 @@
 /** The frame of a card. */
 export function cardSurface(isEmber: boolean): string {
   return isEmber
-    ? 'rounded-2xl border shadow-lg border-amber-500/25 bg-zinc-950/80 text-amber-50'
-    : 'rounded-2xl border shadow-lg border-slate-200 bg-white/90 text-slate-900 dark:border-slate-700 dark:bg-slate-900/80 dark:text-slate-100';
+    ? 'ui-card rounded-2xl border shadow-lg border-amber-500/25 bg-zinc-950/80 text-amber-50'
+    : 'ui-card rounded-2xl border shadow-lg border-slate-200 bg-white/90 text-slate-900 dark:border-slate-700 dark:bg-slate-900/80 dark:text-slate-100';
 }
 
 /** The round badge behind the avatar or the user icon. */

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import type { TariffLimits } from '@/core/types';
+import { CARD_FRAME } from '@/ui/card';
 import { cn } from '@/ui/cn';
 
 interface LimitsCardProps {
@@ -41,10 +42,7 @@ export const LimitsCard = memo(function LimitsCard({ limits, totalOrders }: Limi
   const percent = withTariff && limits.phoneShowsPerDay !== -1 ? usagePercent(limits) : null;
 
   return (
-    <section
-      data-testid="orders-limits"
-      className="rounded-2xl border border-border bg-card p-4 text-card-foreground shadow-sm"
-    >
+    <section data-testid="orders-limits" className={cn(CARD_FRAME, 'p-4 shadow-sm')}>
       <div className="flex items-start justify-between gap-4">
         <div>
           <div className="text-sm text-muted-foreground" data-testid="orders-limits-title">

@@ -9,6 +9,7 @@ import Truck from 'lucide-react/icons/truck';
 import User from 'lucide-react/icons/user';
 import { failureMessage } from '@/core/failures';
 import { isRecord } from '@/core/records';
+import { CARD_FRAME } from '@/ui/card';
 import { cn } from '@/ui/cn';
 import {
   openOrderContact,
@@ -197,7 +198,8 @@ function OrderCardBody({
       role={onClick ? 'button' : undefined}
       tabIndex={onClick ? 0 : undefined}
       className={cn(
-        'rounded-2xl border border-border bg-card p-4 text-card-foreground shadow-sm',
+        CARD_FRAME,
+        'p-4 shadow-sm',
         onClick && 'cursor-pointer',
         isHighlighted && 'ring-2 ring-primary ring-offset-2 ring-offset-background',
       )}

@@ -91,7 +91,7 @@ export function ModalShell({
           aria-labelledby={title ? titleId : undefined}
           onClick={stopClick}
           className={cn(
-            'app-keyboard-blur-surface app-modal-scroll-surface pointer-events-auto flex w-full max-w-lg flex-col overflow-hidden',
+            'ui-card app-keyboard-blur-surface app-modal-scroll-surface pointer-events-auto flex w-full max-w-lg flex-col overflow-hidden',
             'border border-border bg-card text-card-foreground shadow-2xl',
             bottom
               ? 'max-h-[calc(var(--app-height,100dvh)-1rem)] rounded-t-3xl pb-[env(safe-area-inset-bottom)] sm:max-h-[calc(var(--app-height,100dvh)-2rem)] sm:rounded-3xl sm:pb-0'

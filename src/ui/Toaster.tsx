@@ -14,9 +14,14 @@ const DEFAULT_TOAST_OPTIONS: NonNullable<ToasterProps['toastOptions']> = {
   },
 };
 
+/** What a screen reader announces for the toasts' region and for each close button. */
+export const TOASTER_LABEL = 'Уведомления';
+export const CLOSE_TOAST_LABEL = 'Закрыть уведомление';
+
 const DEFAULTS: ToasterProps = {
   theme: 'system',
   closeButton: true,
+  containerAriaLabel: TOASTER_LABEL,
   toastOptions: DEFAULT_TOAST_OPTIONS,
   offset: { bottom: BOTTOM_NAV_CLEARANCE },
 };
@@ -37,6 +42,8 @@ function canFollowDevice(): boolean {
 export function Toaster(props: ToasterProps) {
   const settings = { ...DEFAULTS, ...withoutUndefined(props) };
   settings.mobileOffset ??= settings.offset;
+  // The close buttons' label is not part of the look that the caller's toast options replace.
+  settings.toastOptions = { closeButtonAriaLabel: CLOSE_TOAST_LABEL, ...settings.toastOptions };
   // Following the device needs media queries; without them the facility would fail on mount.
   if (settings.theme === 'system' && !canFollowDevice()) settings.theme = 'light';
   return <Sonner {...settings} />;

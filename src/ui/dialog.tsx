@@ -31,7 +31,7 @@ export const DialogContent = forwardRef<
     <DialogPrimitive.Content
       ref={ref}
       className={cn(
-        'ui-animate-dialog fixed top-1/2 left-1/2 grid max-h-[calc(var(--app-height,100dvh)-2rem)] w-[calc(100%-2rem)] max-w-lg -translate-x-1/2 -translate-y-1/2 gap-4 overflow-y-auto rounded-lg border bg-background p-6 text-foreground shadow-lg',
+        'ui-card ui-animate-dialog fixed top-1/2 left-1/2 grid max-h-[calc(var(--app-height,100dvh)-2rem)] w-[calc(100%-2rem)] max-w-lg -translate-x-1/2 -translate-y-1/2 gap-4 overflow-y-auto rounded-lg border bg-background p-6 text-foreground shadow-lg',
         className,
       )}
       style={{ zIndex: DIALOG_LAYER, ...style }}

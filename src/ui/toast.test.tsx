@@ -187,6 +187,16 @@ describe('Toaster', () => {
     expect(toaster()).toHaveAttribute('data-x-position', 'center');
   });
 
+  it.each<{ name: string; props: ToasterProps }>([
+    { name: 'its defaults', props: {} },
+    { name: "the caller's own toast options", props: { toastOptions: { style: { zIndex: 10000 } } } },
+  ])('announces the region and the close buttons in Russian with $name', ({ props }) => {
+    mount(props);
+    step(() => toast.error('Ошибка сети', { id: 'a' }));
+    expect(screen.getByRole('region')).toHaveAccessibleName('Уведомления alt+T');
+    expect(screen.getByRole('button', { name: 'Закрыть уведомление' })).toHaveAttribute('data-close-button');
+  });
+
   it("replaces its defaults one setting at a time; the caller's toast options replace them whole", () => {
     mount({ theme: undefined, closeButton: false, toastOptions: { style: { zIndex: 10000 } } });
     step(() => toast.info('Привет', { id: 'a' }));
