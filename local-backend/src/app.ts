@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
+import { compressAnswers } from './kit/compress';
 import { sizeLimit } from './kit/sizeLimit';
 import { registerAdmin } from './routes/admin';
 import { registerAuth } from './routes/auth';
@@ -12,7 +13,7 @@ import { registerSupport } from './routes/support';
 import { registerTariffs } from './routes/tariffs';
 import { registerTestRoutes } from './routes/testRoutes';
 import { settings } from './settings';
-import { readStatic } from './static';
+import { readStatic, readStaticEncoded } from './static';
 import { faultMiddleware } from './testing';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -48,6 +49,7 @@ const TEST_FILES: Record<string, string> = {
 
 export function createApp(): Hono {
   const app = new Hono();
+  app.use('*', compressAnswers);
   app.route('/api', createApi());
 
   app.get('*', async (c) => {
@@ -64,20 +66,21 @@ export function createApp(): Hono {
         'cache-control': 'no-store',
       });
     }
-    const file = urlPath === '/' ? null : await readStatic(root, urlPath);
+    const accept = c.req.header('accept-encoding');
+    const file = urlPath === '/' ? null : await readStaticEncoded(root, urlPath, accept);
     if (file) {
       const immutable = urlPath.startsWith('/assets/');
       return c.body(new Uint8Array(file.body), 200, {
-        'content-type': file.type,
+        ...file.headers,
         'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       });
     }
     // A path that looks like a file is missing; any other path is a landing of the app.
     if (/\.[a-z0-9]+$/i.test(urlPath)) return c.text('Not Found', 404);
-    const index = await readStatic(root, '/index.html');
+    const index = await readStaticEncoded(root, '/index.html', accept);
     if (!index) return c.text('The app is not built: run `npm run build` first.', 503);
     return c.body(new Uint8Array(index.body), 200, {
-      'content-type': index.type,
+      ...index.headers,
       'cache-control': 'no-cache',
     });
   });
