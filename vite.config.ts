@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { precompressFolder } from './local-backend/src/encoding.ts';
 
 /** Every setting of .env.example with its default, so the start page never keeps a %VITE_…% placeholder. */
 function settingDefaults(): Record<string, string> {
@@ -40,6 +42,21 @@ function buildSettingsRecord(keys: string[]): Plugin {
   };
 }
 
+/** Writes .br and .gz siblings of the built text files, which the local backend serves as they are. */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'vemtra-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      precompressFolder(outDir);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const defaults = settingDefaults();
@@ -47,7 +64,7 @@ export default defineConfig(({ mode }) => {
     if (env[key] === undefined) process.env[key] = value;
   }
   return {
-    plugins: [react(), tailwindcss(), buildSettingsRecord(Object.keys(defaults))],
+    plugins: [react(), tailwindcss(), buildSettingsRecord(Object.keys(defaults)), precompress()],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Hono, type Context } from 'hono';
+import { compressAnswers } from './kit/compress';
 import {
   BUILD_SETTINGS_FILE,
   appPageHeaders,
@@ -18,7 +19,7 @@ import { registerSupport } from './routes/support';
 import { registerTariffs } from './routes/tariffs';
 import { registerTestRoutes } from './routes/testRoutes';
 import { settings } from './settings';
-import { readStatic } from './static';
+import { readStatic, readStaticEncoded } from './static';
 import { faultMiddleware } from './testing';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -67,22 +68,33 @@ async function readBuildSettings(root: string): Promise<BuildSettings> {
 /** The build's record of its settings is for this server, not for the browser. */
 function isBuildRecord(urlPath: string): boolean {
   try {
-    return path.posix.normalize('/' + decodeURIComponent(urlPath)) === `/${BUILD_SETTINGS_FILE}`;
+    // with its compressed copies
+    return path.posix.normalize('/' + decodeURIComponent(urlPath)).startsWith(`/${BUILD_SETTINGS_FILE}`);
   } catch {
     return false;
   }
 }
 
-/** A page of the built app with its policy, made from the page itself and the build's settings. */
-async function servePage(c: Context, root: string, page: { body: Buffer; type: string }) {
-  const headers = appPageHeaders({
-    html: page.body.toString('utf8'),
+/**
+ * A page of the built app with its policy, made from the page's own text and the build's
+ * settings; the bytes sent are those the client accepts (`encoded`).
+ */
+async function servePage(
+  c: Context,
+  root: string,
+  urlPath: string,
+  encoded: { body: Buffer; headers: Record<string, string> },
+) {
+  const plain = await readStatic(root, urlPath);
+  if (!plain) return c.text('Not Found', 404);
+  const policy = appPageHeaders({
+    html: plain.body.toString('utf8'),
     build: await readBuildSettings(root),
     frameAncestors: settings().frameAncestors,
   });
-  return c.body(new Uint8Array(page.body), 200, {
-    ...headers,
-    'content-type': page.type,
+  return c.body(new Uint8Array(encoded.body), 200, {
+    ...policy,
+    ...encoded.headers,
     'cache-control': 'no-cache',
   });
 }
@@ -90,6 +102,7 @@ async function servePage(c: Context, root: string, page: { body: Buffer; type: s
 export function createApp(): Hono {
   const app = new Hono();
   app.use('*', baseSecurityHeaders);
+  app.use('*', compressAnswers);
   app.route('/api', createApi());
 
   app.get('*', async (c) => {
@@ -107,20 +120,21 @@ export function createApp(): Hono {
         'cache-control': 'no-store',
       });
     }
-    const file = urlPath === '/' ? null : await readStatic(root, urlPath);
-    if (file?.type.startsWith('text/html')) return servePage(c, root, file);
+    const accept = c.req.header('accept-encoding');
+    const file = urlPath === '/' ? null : await readStaticEncoded(root, urlPath, accept);
+    if (file?.headers['content-type'].startsWith('text/html')) return servePage(c, root, urlPath, file);
     if (file) {
       const immutable = urlPath.startsWith('/assets/');
       return c.body(new Uint8Array(file.body), 200, {
-        'content-type': file.type,
+        ...file.headers,
         'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       });
     }
     // A path that looks like a file is missing; any other path is a landing of the app.
     if (/\.[a-z0-9]+$/i.test(urlPath)) return c.text('Not Found', 404);
-    const index = await readStatic(root, '/index.html');
+    const index = await readStaticEncoded(root, '/index.html', accept);
     if (!index) return c.text('The app is not built: run `npm run build` first.', 503);
-    return servePage(c, root, index);
+    return servePage(c, root, '/index.html', index);
   });
   return app;
 }
