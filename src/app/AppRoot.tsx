@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { HelmetProvider } from 'react-helmet-async';
 import { AuthProvider } from '@/core/AuthContext';
 import { readHandOverToken } from '@/platform/address';
 import { MAX_SDK_READY_EVENT, notifyMaxWebAppReady } from '@/platform/telegram';
@@ -64,17 +63,15 @@ export function AppRoot() {
 
   if (handOverPending) return <HandOverBoot onDone={endHandOver} />;
   return (
-    <HelmetProvider>
-      <ThemeProvider>
-        <AuthProvider>
-          <AppShell
-            launchOrderRequest={launchOrderRequest}
-            onLaunchOrderHandled={onLaunchOrderHandled}
-            initialTab={start.landing.initialTab}
-            forceOrdersMap={start.landing.forceOrdersMap}
-          />
-        </AuthProvider>
-      </ThemeProvider>
-    </HelmetProvider>
+    <ThemeProvider>
+      <AuthProvider>
+        <AppShell
+          launchOrderRequest={launchOrderRequest}
+          onLaunchOrderHandled={onLaunchOrderHandled}
+          initialTab={start.landing.initialTab}
+          forceOrdersMap={start.landing.forceOrdersMap}
+        />
+      </AuthProvider>
+    </ThemeProvider>
   );
 }

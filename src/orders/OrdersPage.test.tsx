@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { HelmetProvider } from 'react-helmet-async';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthContext, type AuthContextValue } from '@/core/AuthContext';
@@ -43,11 +42,9 @@ const SESSION: AuthContextValue = {
 function renderPage(session: Partial<AuthContextValue> = {}, props: { isActive?: boolean } = {}) {
   let value = { ...SESSION, ...session };
   const ui = () => (
-    <HelmetProvider>
-      <AuthContext.Provider value={value}>
-        <OrdersPage {...props} />
-      </AuthContext.Provider>
-    </HelmetProvider>
+    <AuthContext.Provider value={value}>
+      <OrdersPage {...props} />
+    </AuthContext.Provider>
   );
   const view = render(ui());
   return {
@@ -164,11 +161,9 @@ describe('access and first load', () => {
     await run();
     expect(screen.queryByTestId('floating-add-button-orders')).toBeNull();
     page.rerender(
-      <HelmetProvider>
-        <AuthContext.Provider value={{ ...SESSION, ...signInAs(1) }}>
-          <OrdersPage isActive />
-        </AuthContext.Provider>
-      </HelmetProvider>,
+      <AuthContext.Provider value={{ ...SESSION, ...signInAs(1) }}>
+        <OrdersPage isActive />
+      </AuthContext.Provider>,
     );
     await run();
     expect(screen.getByTestId('floating-add-button-orders')).toHaveAccessibleName('Создать заказ');

@@ -8,7 +8,6 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Helmet } from 'react-helmet-async';
 import Loader2 from 'lucide-react/icons/loader-2';
 import RefreshCw from 'lucide-react/icons/refresh-cw';
 import Search from 'lucide-react/icons/search';
@@ -21,6 +20,7 @@ import { createTariffStore } from '@/core/tariffState';
 import { cn } from '@/ui/cn';
 import { FloatingAddButton } from '@/ui/FloatingAddButton';
 import { Input } from '@/ui/input';
+import { PageHead } from '@/ui/pageHead';
 import { toast } from '@/ui/toast';
 import { loadTariffState, showOrderContacts, type RevealContext } from './contactReveal';
 import { LimitsCard } from './LimitsCard';
@@ -241,10 +241,7 @@ export function OrdersPage({ isActive = true }: OrdersPageProps) {
 
   return (
     <div className="mx-auto flex w-full max-w-3xl flex-col gap-4 px-4 py-4" data-testid="orders-page">
-      <Helmet>
-        <title>{ORDERS_PAGE_TITLE}</title>
-        <meta name="description" content={ORDERS_PAGE_DESCRIPTION} />
-      </Helmet>
+      <PageHead title={ORDERS_PAGE_TITLE} description={ORDERS_PAGE_DESCRIPTION} />
 
       <LimitsCard limits={tariff.limits} totalOrders={orders.length} />
 

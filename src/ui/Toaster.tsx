@@ -1,50 +1,17 @@
-import { Toaster as Sonner, type ToasterProps } from 'sonner';
-import { BOTTOM_NAV_CLEARANCE } from './bottomNavClearance';
+import { useSyncExternalStore } from 'react';
+import type { ToasterProps } from 'sonner';
+import { loadedToastLibrary, onToastLibraryLoaded } from './toast';
 
 export type { ToasterProps };
+export { CLOSE_TOAST_LABEL, TOASTER_LABEL } from './toastLabels';
 
-const DEFAULT_TOAST_OPTIONS: NonNullable<ToasterProps['toastOptions']> = {
-  classNames: {
-    toast: 'ui-toast',
-    title: 'ui-toast-title',
-    description: 'ui-toast-description',
-    actionButton: 'ui-toast-action',
-    cancelButton: 'ui-toast-cancel',
-    closeButton: 'ui-toast-close',
-  },
-};
-
-/** What a screen reader announces for the toasts' region and for each close button. */
-export const TOASTER_LABEL = 'Уведомления';
-export const CLOSE_TOAST_LABEL = 'Закрыть уведомление';
-
-const DEFAULTS: ToasterProps = {
-  theme: 'system',
-  closeButton: true,
-  containerAriaLabel: TOASTER_LABEL,
-  toastOptions: DEFAULT_TOAST_OPTIONS,
-  offset: { bottom: BOTTOM_NAV_CLEARANCE },
-};
-
-function withoutUndefined(props: ToasterProps): ToasterProps {
-  return Object.fromEntries(Object.entries(props).filter(([, value]) => value !== undefined)) as ToasterProps;
-}
-
-function canFollowDevice(): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function';
-}
+const notLoaded = () => null;
 
 /**
- * The container of the toasts. The caller's settings replace the defaults one at a time. On
- * phone-sized screens the toast facility reads a separate offset; it takes the bottom offset
- * unless given its own, so toasts never sit under the tab bar there either.
+ * The container of the toasts. It draws nothing until the first toast has brought the toast
+ * library in; the toasts shown meanwhile appear as soon as it mounts.
  */
 export function Toaster(props: ToasterProps) {
-  const settings = { ...DEFAULTS, ...withoutUndefined(props) };
-  settings.mobileOffset ??= settings.offset;
-  // The close buttons' label is not part of the look that the caller's toast options replace.
-  settings.toastOptions = { closeButtonAriaLabel: CLOSE_TOAST_LABEL, ...settings.toastOptions };
-  // Following the device needs media queries; without them the facility would fail on mount.
-  if (settings.theme === 'system' && !canFollowDevice()) settings.theme = 'light';
-  return <Sonner {...settings} />;
+  const library = useSyncExternalStore(onToastLibraryLoaded, loadedToastLibrary, notLoaded);
+  return library ? <library.ToasterView {...props} /> : null;
 }

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notify, setNotifier } from '@/core/notify';
 import { BOTTOM_NAV_CLEARANCE } from './bottomNavClearance';
-import { toast } from './toast';
+import { loadToastLibrary, toast } from './toast';
 import { Toaster, type ToasterProps } from './Toaster';
 
 function stubDeviceScheme(dark: boolean) {
@@ -35,6 +35,9 @@ function settleDismissal() {
 
 const toasts = () => document.querySelectorAll('[data-sonner-toast]');
 const toaster = () => document.querySelector('[data-sonner-toaster]') as HTMLElement;
+
+// Here the library is in from the start; how toasts wait for it is tested beside this file.
+beforeAll(() => loadToastLibrary());
 
 beforeEach(() => {
   vi.useFakeTimers();
