@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import { telegramLaunchUrl } from './support/hosts';
 import {
+  expectFeedSize,
   feedRequests,
   IPHONE_SAFARI,
   limitsCard,
@@ -30,7 +31,7 @@ test.describe('Safari on an iPhone', () => {
   test('never refreshes by itself and says to use the button', async ({ page, backend }) => {
     await page.clock.install();
     await page.goto('/');
-    await expect(orderCards(page)).toHaveCount(30);
+    await expectFeedSize(page, 30);
     await expect(refreshHint(page)).toHaveText(
       '🔄 Safari iOS: Используйте кнопку обновления для получения новых заказов',
     );
@@ -39,7 +40,7 @@ test.describe('Safari on an iPhone', () => {
 
     await page.getByTitle('Обновить заказы').click();
     await expect.poll(() => feedLoads(backend)).toHaveLength(2);
-    await expect(orderCards(page)).toHaveCount(30);
+    await expectFeedSize(page, 30);
     await expect(toasts(page)).toHaveCount(0);
   });
 

@@ -94,10 +94,8 @@ async function measureRefreshes(browser, base) {
   const page = await browser.newPage();
   await page.clock.install();
   await page.goto(base);
-  await page
-    .locator('[data-testid="order-card"]')
-    .nth(ORDERS - 1)
-    .waitFor({ timeout: 60000 });
+  // The feed draws only the cards near the viewport; each row announces the size of the whole list.
+  await page.locator(`[role="listitem"][aria-setsize="${ORDERS}"]`).first().waitFor({ timeout: 60000 });
   await settle(page);
   const firstDraw = await renders(page);
 
@@ -106,7 +104,8 @@ async function measureRefreshes(browser, base) {
   const sameOrders = (await renders(page)) - before;
 
   const list = await (await fetch(`${base}/api/orders/public`)).json();
-  const target = list[Math.floor(list.length / 2)].id;
+  // One the feed has drawn: a card outside the window is not drawn at all.
+  const target = list[1].id;
   const statuses = ['в работе', 'подтвержден'];
   let turn = 0;
   const changeOne = () => call(base, 'PATCH', `/orders/${target}`, { status: statuses[turn++ % 2] });
@@ -174,7 +173,7 @@ async function main() {
       console.log(`    ${kb(size).padStart(10)}  ${file}`);
 
     console.log(
-      `\nSilent refresh with ${refreshes.cards} order cards (first draw: ${refreshes.firstDraw} card renders)`,
+      `\nSilent refresh with ${ORDERS} orders, ${refreshes.cards} cards drawn (first draw: ${refreshes.firstDraw} card renders)`,
     );
     console.log(
       `  same orders          ${String(refreshes.sameOrders).padStart(10)} cards drawn   goal 0  ${refreshes.sameOrders === 0 ? 'ok' : 'OVER'}`,

@@ -22,6 +22,7 @@ import { Input } from '@/ui/input';
 import { toast } from '@/ui/toast';
 import { describeFailure, loadTariffState, showOrderContacts, type RevealContext } from './contactReveal';
 import { LimitsCard } from './LimitsCard';
+import { useOrdersFeedProbe } from './feedProbe';
 import { OrdersFeedList, type OrdersFeedHandle, type Reveal } from './OrdersFeedList';
 import { wantsMaxBot } from './orderFormat';
 import {
@@ -220,6 +221,7 @@ export function OrdersPage({ isActive = true }: OrdersPageProps) {
 
   const shown = useMemo(() => filterOrders(orders, search), [orders, search]);
   const feed = useRef<OrdersFeedHandle>(null);
+  useOrdersFeedProbe(feed);
 
   if (loading) return <LoadingPage />;
 
