@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type BackendControl } from './fixtures';
 import { TELEGRAM_SCRIPT, telegramLaunchUrl } from './support/hosts';
 import {
+  expectFeedSize,
   feedRequests,
   IPHONE_SAFARI,
   limitsCard,
@@ -31,7 +32,7 @@ test.describe('Safari on an iPhone', () => {
   test('never refreshes by itself and says to use the button', async ({ page, backend }) => {
     await page.clock.install();
     await page.goto('/');
-    await expect(orderCards(page)).toHaveCount(30);
+    await expectFeedSize(page, 30);
     await expect(refreshHint(page)).toHaveText(
       '🔄 Safari iOS: Используйте кнопку обновления для получения новых заказов',
     );
@@ -40,7 +41,7 @@ test.describe('Safari on an iPhone', () => {
 
     await page.getByTitle('Обновить заказы').click();
     await expect.poll(() => feedLoads(backend)).toHaveLength(2);
-    await expect(orderCards(page)).toHaveCount(30);
+    await expectFeedSize(page, 30);
     await expect(toasts(page)).toHaveCount(0);
   });
 

@@ -1,17 +1,21 @@
 import { expect, test } from './fixtures';
 import {
   addOrder,
+  expectFeedSize,
   feedRequests,
   limitsCard,
   orderCard,
   orderCards,
   refreshHint,
   revealOnServer,
+  scrollFeedToOrder,
   seedOrders,
   setViewsUsed,
   startSignedIn,
+  steadyView,
   toasts,
 } from './support/orders';
+import { tabItem, tabPanel } from './support/shell';
 
 // 30 seeded orders, 100030 first. 100030 and 100027 are Moscow phone orders, 100028 is in
 // Saint Petersburg, 100025 is a Moscow customer reached through MAX only.
@@ -29,7 +33,7 @@ test.describe('guest', () => {
     backend,
   }) => {
     await page.goto('/');
-    await expect(orderCards(page)).toHaveCount(30);
+    await expectFeedSize(page, 30);
     await expect(page).toHaveTitle('Свежие заказы в аренду — Vemtra');
     const description =
       'Свежие заказы на аренду спецтехники и услуги в Москве и Московской области. Предложите свою технику заказчикам.';
@@ -144,7 +148,7 @@ test.describe('signed in without a tariff', () => {
   test('is told to get a tariff, with no request', async ({ page, backend }) => {
     await startSignedIn(page, backend, 2);
     await page.goto('/');
-    await expect(orderCards(page)).toHaveCount(10);
+    await expectFeedSize(page, 10);
     await expect(limitsCard(page)).toContainText('Нет активного тарифа');
     await orderCard(page, SPB_PHONE).getByRole('button', { name: 'Показать контакты' }).click();
     await expect(toasts(page).filter({ hasText: 'Нет активного тарифа' })).toContainText(
@@ -157,7 +161,7 @@ test.describe('signed in without a tariff', () => {
 test.describe('search and refresh', () => {
   test('searches by client and category on the client', async ({ page, backend }) => {
     await page.goto('/');
-    await expect(orderCards(page)).toHaveCount(30);
+    await expectFeedSize(page, 30);
     const first = await orderCards(page).first().getByTestId('order-customer').textContent();
     const search = page.getByPlaceholder('Поиск по клиенту, технике...');
     await search.fill(first!.toUpperCase());
@@ -169,7 +173,7 @@ test.describe('search and refresh', () => {
     await expect(page.getByText('Нет заказов по заданному поиску')).toBeVisible();
     await expect(page.getByText('Авторизуйтесь, чтобы создавать заказы')).toBeVisible();
     await search.fill('');
-    await expect(orderCards(page)).toHaveCount(30);
+    await expectFeedSize(page, 30);
     expect((await feedRequests(backend)).filter((r) => r.startsWith('GET /orders'))).toHaveLength(1);
   });
 
@@ -188,12 +192,12 @@ test.describe('search and refresh', () => {
   test('a new order arrives silently on the next tick', async ({ page, backend }) => {
     await page.clock.install();
     await page.goto('/');
-    await expect(orderCards(page)).toHaveCount(30);
+    await expectFeedSize(page, 30);
     const added = await addOrder(backend, { category: 'Каток', customerName: 'Тихон' });
     await page.clock.runFor(19000);
-    await expect(orderCards(page)).toHaveCount(30);
+    await expectFeedSize(page, 30);
     await page.clock.runFor(1000);
-    await expect(orderCards(page)).toHaveCount(31);
+    await expectFeedSize(page, 31);
     await expect(orderCards(page).first()).toHaveAttribute('data-order-id', added.id);
     await expect(orderCards(page).first()).toContainText('Тихон');
     await expect(page.getByTestId('orders-loading')).toHaveCount(0);
@@ -252,4 +256,79 @@ test.describe('long unbroken texts', () => {
       expect(widths.scrollWidth).toBeLessThanOrEqual(widths.innerWidth);
     });
   }
+});
+
+test.describe('a long feed', () => {
+  const LONG_FEED = 320;
+  // Far fewer than the feed holds: the cards near the viewport and a few beyond.
+  const DRAWN_AT_MOST = 20;
+
+  test.beforeEach(async ({ backend }) => {
+    await seedOrders(backend, LONG_FEED);
+  });
+
+  const farDown = async (backend: Parameters<typeof seedOrders>[0], fromEnd = 1): Promise<string> => {
+    const { body } = await backend.request({ path: '/orders/public' });
+    return body.at(-fromEnd).id;
+  };
+
+  test('draws only the cards near the viewport, and Tab walks through them one by one', async ({ page }) => {
+    await page.goto('/');
+    await expectFeedSize(page, LONG_FEED);
+    expect(await orderCards(page).count()).toBeLessThan(DRAWN_AT_MOST);
+
+    await page.getByTitle('Обновить заказы').focus();
+    const places: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      places.push(
+        await page.evaluate(() =>
+          Number(document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset') ?? 0),
+        ),
+      );
+    }
+    // every press lands in the same card or the next one, never outside the list
+    expect(places[0]).toBe(1);
+    for (let i = 1; i < places.length; i++) expect([0, 1]).toContain(places[i] - places[i - 1]);
+    expect(places.at(-1)).toBeGreaterThan(DRAWN_AT_MOST);
+    await expect(page.locator(':focus')).toBeInViewport();
+    expect(await orderCards(page).count()).toBeLessThan(DRAWN_AT_MOST);
+  });
+
+  test('a search finds an order far down', async ({ page, backend }) => {
+    const id = await farDown(backend);
+    await backend.patchOrder(id, { customerName: 'Евлампий' });
+    await page.goto('/');
+    await expectFeedSize(page, LONG_FEED);
+    await expect(orderCard(page, id)).toHaveCount(0);
+    await page.getByPlaceholder('Поиск по клиенту, технике...').fill('евлампий');
+    await expectFeedSize(page, 1);
+    await expect(orderCard(page, id)).toBeInViewport();
+  });
+
+  test('keeps its place far down across a switch to another tab and back', async ({ page }) => {
+    await page.goto('/');
+    await expectFeedSize(page, LONG_FEED);
+    await page.mouse.move(640, 400);
+    await page.mouse.wheel(0, 40000);
+    const left = await steadyView(page);
+    expect(left.y).toBeGreaterThan(30000);
+
+    await tabItem(page, 'Профиль').click();
+    await expect(tabPanel(page, 'orders')).toBeHidden();
+    await tabItem(page, 'Заказы').click();
+    await expect(tabPanel(page, 'orders')).toBeVisible();
+    expect(await steadyView(page)).toEqual(left);
+    expect(await orderCards(page).count()).toBeLessThan(DRAWN_AT_MOST);
+  });
+
+  test('a request to scroll to an order far down draws its card in view', async ({ page, backend }) => {
+    const id = await farDown(backend, 10);
+    await page.goto('/');
+    await expectFeedSize(page, LONG_FEED);
+    await expect(orderCard(page, id)).toHaveCount(0);
+    expect(await scrollFeedToOrder(page, id)).toBe(true);
+    await expect(orderCard(page, id)).toBeInViewport({ ratio: 1 });
+    expect(await orderCards(page).count()).toBeLessThan(DRAWN_AT_MOST);
+  });
 });

@@ -194,7 +194,8 @@ async function measureRefreshes(browser, backend) {
   const page = await browser.newPage();
   await page.clock.install();
   await page.goto(backend.url);
-  await page.locator('[data-testid="order-card"]').first().waitFor({ timeout: 60000 });
+  // The feed draws only the cards near the viewport; each row announces the size of the whole list.
+  await page.locator(`[role="listitem"][aria-setsize="${orders}"]`).first().waitFor({ timeout: 60000 });
   await page.waitForLoadState('networkidle');
   await settle(page);
   const firstDraw = await renders(page);
@@ -202,7 +203,8 @@ async function measureRefreshes(browser, backend) {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
   const list = (await backend.request({ path: '/orders/public' })).body;
-  const target = list[Math.floor(list.length / 2)].id;
+  // One the feed has drawn: a card outside the window is not drawn at all.
+  const target = list[1].id;
   const statuses = ['в работе', 'подтвержден'];
   let turn = 0;
   const changeOne = () => backend.patchOrder(target, { status: statuses[turn++ % 2] });

@@ -5,6 +5,7 @@ import { AuthContext, type AuthContextValue } from '@/core/AuthContext';
 import { toast } from '@/ui/toast';
 import { MAX_NOT_LINKED } from '../../local-backend/src/routes/tariffs';
 import { testBackend } from '../test/backend';
+import { stubWindowScroll, type WindowScrollStub } from '../test/windowScroll';
 import { OrdersPage, ORDERS_PAGE_TITLE } from './OrdersPage';
 
 vi.mock('@/ui/toast', () => ({
@@ -41,9 +42,10 @@ const SESSION: AuthContextValue = {
 
 function renderPage(session: Partial<AuthContextValue> = {}, props: { isActive?: boolean } = {}) {
   let value = { ...SESSION, ...session };
+  let shown = props;
   const ui = () => (
     <AuthContext.Provider value={value}>
-      <OrdersPage {...props} />
+      <OrdersPage {...shown} />
     </AuthContext.Provider>
   );
   const view = render(ui());
@@ -51,6 +53,10 @@ function renderPage(session: Partial<AuthContextValue> = {}, props: { isActive?:
     ...view,
     setSession(next: Partial<AuthContextValue>) {
       value = { ...value, ...next };
+      view.rerender(ui());
+    },
+    setActive(isActive: boolean) {
+      shown = { ...shown, isActive };
       view.rerender(ui());
     },
   };
@@ -64,6 +70,8 @@ function signInAs(userId: number): Partial<AuthContextValue> {
 
 const sent = (path: string) => testBackend.requests().filter((r) => r.path === path);
 const cards = () => screen.queryAllByTestId('order-card');
+/** The number of orders the list announces (it draws only those near the viewport). */
+const announced = () => Number(screen.queryAllByRole('listitem')[0]?.getAttribute('aria-setsize') ?? 0);
 const limitsText = () => screen.getByTestId('orders-limits').textContent;
 
 /** Lets requests, retries and timers run under the fake clock. */
@@ -72,8 +80,19 @@ async function run(ms = 0) {
   await act(() => vi.advanceTimersByTimeAsync(Math.max(ms, 20)));
 }
 
-async function addOrder(fields: Record<string, unknown>) {
-  await testBackend.client.addOrder(fields);
+const addOrder = (fields: Parameters<typeof testBackend.client.addOrder>[0]) =>
+  testBackend.client.addOrder(fields);
+
+let page: WindowScrollStub;
+
+/** Scrolls down the page until a drawn card passes the test. */
+async function findCard(test: (card: HTMLElement) => boolean): Promise<HTMLElement> {
+  for (let y = 0; y <= document.documentElement.scrollHeight; y += 400) {
+    await act(() => page.scrollTo(y));
+    const card = cards().find(test);
+    if (card) return card;
+  }
+  throw new Error('no such card in the feed');
 }
 
 const FEED_SIZE = 60;
@@ -81,6 +100,7 @@ const FEED_SIZE = 60;
 beforeEach(async () => {
   // A short feed keeps the screens quick to draw: 40 orders in Moscow, 20 in Saint Petersburg.
   await testBackend.client.seedOrders(FEED_SIZE);
+  page = stubWindowScroll(() => parseFloat(screen.queryByTestId('orders-list')?.style.height ?? '') || 0);
   vi.useFakeTimers({
     toFake: [
       'setTimeout',
@@ -98,6 +118,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  page.restore();
   vi.useRealTimers();
 });
 
@@ -106,7 +127,7 @@ describe('access and first load', () => {
     renderPage();
     expect(screen.getByText('Загрузка заказов...')).toBeInTheDocument();
     await run();
-    expect(cards()).toHaveLength(FEED_SIZE);
+    expect(announced()).toBe(FEED_SIZE);
     expect(sent('/orders/public')).toHaveLength(1);
     expect(sent('/orders')).toHaveLength(0);
     expect(sent('/tariffs/limits')).toHaveLength(0);
@@ -129,7 +150,7 @@ describe('access and first load', () => {
     page.setSession({ ...signInAs(1), loading: false });
     await run();
     expect(sent('/orders')).toHaveLength(1);
-    expect(cards()).toHaveLength(40);
+    expect(announced()).toBe(40);
     expect(limitsText()).toContain('Просмотрено заказов');
     expect(limitsText()).toContain('0 / 10');
     expect(limitsText()).toContain('Тариф: Успешный');
@@ -153,7 +174,7 @@ describe('access and first load', () => {
     expect(sent('/orders/public')).toHaveLength(1);
     expect(sent('/orders')).toHaveLength(1);
     // user 2 lives in Saint Petersburg: that city's feed, not the public list
-    expect(cards()).toHaveLength(20);
+    expect(announced()).toBe(20);
   });
 
   it('shows the add button only to a signed-in user while the tab is active', async () => {
@@ -174,7 +195,7 @@ describe('refresh', () => {
   it('brings a new order silently on the next tick and redraws no other card', async () => {
     renderPage();
     await run();
-    const before = cards().length;
+    const before = announced();
     const drawn = renders.count;
     await run(20000);
     expect(sent('/orders/public')).toHaveLength(2);
@@ -182,7 +203,7 @@ describe('refresh', () => {
 
     await addOrder({ category: 'Автокран', customerName: 'Новый заказчик' });
     await run(20000);
-    expect(cards()).toHaveLength(before + 1);
+    expect(announced()).toBe(before + 1);
     expect(within(cards()[0]).getByText('Новый заказчик')).toBeInTheDocument();
     expect(renders.count).toBe(drawn + 1);
     expect(screen.queryByText('Загрузка заказов...')).toBeNull();
@@ -229,10 +250,10 @@ describe('refresh', () => {
   it('keeps the list and stays silent when a timer load fails', async () => {
     renderPage();
     await run();
-    const before = cards().length;
+    const before = announced();
     testBackend.fault({ path: '/orders/public', status: 503, times: 3 });
     await run(21000);
-    expect(cards()).toHaveLength(before);
+    expect(announced()).toBe(before);
     expect(toast.error).not.toHaveBeenCalled();
     expect(console.error).toHaveBeenCalledWith('Error loading orders:', expect.stringContaining('503'));
   });
@@ -353,7 +374,7 @@ describe('reveal in the feed', () => {
     // user 3: unlimited tariff, MAX linked
     renderPage(signInAs(3));
     await run();
-    const card = cards().find((c) => within(c).queryByText('MAX-контакт скрыт'))!;
+    const card = await findCard((c) => within(c).queryByText('MAX-контакт скрыт') !== null);
     fireEvent.click(within(card).getByText('Показать контакты'));
     await run();
     expect(toast.success).toHaveBeenCalledWith('Контакт отправлен в MaxBot');
@@ -372,7 +393,7 @@ describe('reveal in the feed', () => {
     // user 1: a tariff of 10 views, no MAX linked
     renderPage(signInAs(1));
     await run();
-    const card = cards().find((c) => within(c).queryByText('MAX-контакт скрыт'))!;
+    const card = await findCard((c) => within(c).queryByText('MAX-контакт скрыт') !== null);
     fireEvent.click(within(card).getByText('Показать контакты'));
     await run();
     expect(toast.error).toHaveBeenCalledWith(MAX_NOT_LINKED);
@@ -389,5 +410,60 @@ describe('reveal in the feed', () => {
       description: 'Перейдите в Профиль и войдите через Telegram или MAX',
     });
     expect(sent('/tariffs/phone-show')).toHaveLength(0);
+  });
+});
+
+describe('a long feed', () => {
+  const LONG_FEED = 320;
+
+  beforeEach(async () => {
+    await testBackend.client.seedOrders(LONG_FEED);
+  });
+
+  it('draws far fewer cards than it holds, and a search finds one far down', async () => {
+    const { body } = await testBackend.client.request({ path: '/orders/public' });
+    const farDown: string = body.at(-1).id;
+    await testBackend.client.patchOrder(farDown, { customerName: 'Евлампий' });
+    renderPage();
+    await run();
+    expect(announced()).toBe(LONG_FEED);
+    expect(cards().length).toBeLessThan(LONG_FEED / 20);
+    expect(cards().map((c) => c.getAttribute('data-order-id'))).not.toContain(farDown);
+
+    fireEvent.change(screen.getByPlaceholderText('Поиск по клиенту, технике...'), {
+      target: { value: 'ЕВЛАМП' },
+    });
+    expect(announced()).toBe(1);
+    expect(cards()).toHaveLength(1);
+    expect(cards()[0]).toHaveAttribute('data-order-id', farDown);
+  });
+
+  it('far down, a silent refresh with the same orders redraws no card', async () => {
+    renderPage();
+    await run();
+    await act(() => page.scrollTo(60000));
+    await run();
+    expect(cards().length).toBeGreaterThan(0);
+    expect(cards().length).toBeLessThan(LONG_FEED / 20);
+    const drawn = renders.count;
+    await run(20000);
+    expect(sent('/orders/public')).toHaveLength(2);
+    expect(renders.count).toBe(drawn);
+  });
+
+  it('keeps its place far down while the tab is hidden', async () => {
+    const view = renderPage();
+    await run();
+    await act(() => page.scrollTo(60000));
+    await run();
+    const before = cards().map((c) => c.getAttribute('data-order-id'));
+
+    view.setActive(false);
+    await act(() => page.scrollTo(0));
+    await run(20000);
+    view.setActive(true);
+    await run();
+    expect(window.scrollY).toBe(60000);
+    expect(cards().map((c) => c.getAttribute('data-order-id'))).toEqual(before);
   });
 });

@@ -1,5 +1,4 @@
 import {
-  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -24,7 +23,8 @@ import { PageHead } from '@/ui/pageHead';
 import { toast } from '@/ui/toast';
 import { loadTariffState, showOrderContacts, type RevealContext } from './contactReveal';
 import { LimitsCard } from './LimitsCard';
-import { OrderCard } from './OrderCard';
+import { useOrdersFeedProbe } from './feedProbe';
+import { OrdersFeedList, type OrdersFeedHandle, type Reveal } from './OrdersFeedList';
 import { wantsMaxBot } from './orderFormat';
 import {
   accessModeOf,
@@ -38,7 +38,7 @@ import {
   type FeedAccess,
   type OrdersAccessMode,
 } from './ordersFeed';
-import type { Order, RevealOutcome } from './types';
+import type { Order } from './types';
 
 export interface OrdersPageProps {
   /** The orders tab is shown. */
@@ -61,21 +61,6 @@ interface FeedRuntime {
   /** The session as of the latest redraw; answers read it when they arrive. */
   mirror: FeedAccess;
 }
-
-type Reveal = (order: Order) => Promise<RevealOutcome>;
-
-const FeedOrderCard = memo(function FeedOrderCard({
-  order,
-  viewed,
-  onReveal,
-}: {
-  order: Order;
-  viewed: boolean;
-  onReveal: Reveal;
-}) {
-  const onShowPhone = useCallback(() => onReveal(order), [order, onReveal]);
-  return <OrderCard order={order} isPhoneViewed={viewed} onShowPhone={onShowPhone} />;
-});
 
 function LoadingPage() {
   return (
@@ -236,6 +221,8 @@ export function OrdersPage({ isActive = true }: OrdersPageProps) {
   );
 
   const shown = useMemo(() => filterOrders(orders, search), [orders, search]);
+  const feed = useRef<OrdersFeedHandle>(null);
+  useOrdersFeedProbe(feed);
 
   if (loading) return <LoadingPage />;
 
@@ -295,16 +282,14 @@ export function OrdersPage({ isActive = true }: OrdersPageProps) {
         </div>
       ) : (
         // Keyed by the access: contacts revealed to one account never stay on screen for another.
-        <div key={accessKey} className="flex flex-col gap-3" data-testid="orders-list">
-          {shown.map((order) => (
-            <FeedOrderCard
-              key={order.id}
-              order={order}
-              viewed={tariff.viewed.has(order.id)}
-              onReveal={reveal}
-            />
-          ))}
-        </div>
+        <OrdersFeedList
+          ref={feed}
+          key={accessKey}
+          orders={shown}
+          viewed={tariff.viewed}
+          onReveal={reveal}
+          active={isActive}
+        />
       )}
 
       <FloatingAddButton
