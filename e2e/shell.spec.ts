@@ -191,9 +191,10 @@ test.describe('haptics', () => {
 
 test('the toasts’ region and close buttons are announced in Russian', async ({ page }) => {
   await page.goto('/');
+  // The toaster comes with the first toast.
+  await page.getByRole('button', { name: 'Показать контакты' }).first().click();
   const region = page.getByRole('region', { name: 'Уведомления alt+T' });
   await expect(region).toBeAttached();
-  await page.getByRole('button', { name: 'Показать контакты' }).first().click();
   const toast = region
     .locator('[data-sonner-toast]')
     .filter({ hasText: 'Авторизуйтесь для просмотра контактов' });
