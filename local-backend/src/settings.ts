@@ -12,6 +12,11 @@ export interface BackendSettings {
   testMode: boolean;
   /** Folder of the built app. */
   staticDir: string;
+  /**
+   * How long new or changed machinery waits before moderation approves it by itself, in ms;
+   * 0 leaves it pending until a test route moves it on. Unset: 20 s, or 0 in test mode.
+   */
+  moderationDelayMs?: number;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
@@ -23,6 +28,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
     yandexMapsApiKey: env.YANDEX_MAPS_API_KEY ?? '',
     testMode: env.BACKEND_TEST_MODE === '1',
     staticDir: env.STATIC_DIR ?? 'dist',
+    moderationDelayMs: env.MODERATION_DELAY_MS ? Number(env.MODERATION_DELAY_MS) : undefined,
   };
 }
 
@@ -34,4 +40,13 @@ export function settings(): BackendSettings {
 
 export function configure(patch: Partial<BackendSettings>): void {
   current = { ...current, ...patch };
+}
+
+const DEMO_MODERATION_DELAY_MS = 20000;
+
+/** The moderation delay in force (see `moderationDelayMs`). */
+export function moderationDelayMs(): number {
+  const { moderationDelayMs: set, testMode } = current;
+  if (set !== undefined && Number.isFinite(set) && set >= 0) return set;
+  return testMode ? 0 : DEMO_MODERATION_DELAY_MS;
 }

@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { detailError } from '../errors';
 import { parseForm } from './body';
+import { readShape, type Infer, type Shape } from './schema';
 
 // The check of multipart image uploads (machinery photos, sale photos, the profile photo).
 // The kind of a file is read from its first bytes: what the sender declares is not trusted.
@@ -102,4 +103,25 @@ export async function readUploads(c: Context, field: string, rules: UploadRules)
   if (!form.ok) return detailError(c, form.status ?? 400, form.status === 413 ? form.detail : NOT_MULTIPART);
   const check = await checkUploads(form.value[field], field, rules);
   return check.ok ? check.files : detailError(c, check.status, check.detail);
+}
+
+/**
+ * Reads a multipart form with the text fields of `shape` and one field of files; a refusal
+ * (not multipart, a missing or wrong field, a file the rules refuse) is the answer to send.
+ */
+export async function readUploadForm<S extends Shape>(
+  c: Context,
+  shape: S,
+  field: string,
+  rules: UploadRules,
+): Promise<{ fields: Infer<S>; files: File[] } | Response> {
+  if (!/^\s*multipart\/form-data/i.test(c.req.header('content-type') ?? '')) {
+    return detailError(c, 400, NOT_MULTIPART);
+  }
+  const form = await parseForm(c);
+  if (!form.ok) return detailError(c, form.status ?? 400, form.status === 413 ? form.detail : NOT_MULTIPART);
+  const fields = readShape(shape, form.value);
+  if (!fields.ok) return detailError(c, 400, fields.detail);
+  const check = await checkUploads(form.value[field], field, rules);
+  return check.ok ? { fields: fields.value, files: check.files } : detailError(c, check.status, check.detail);
 }
