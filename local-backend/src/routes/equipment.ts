@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { detailError } from '../errors';
 import { signedIn, type AuthEnv } from '../kit/auth';
+import { jsonBody } from '../kit/body';
 import { clampPage, type PageBounds } from '../kit/paging';
 import { string } from '../kit/schema';
 import { PHOTO_UPLOAD, readUploadForm } from '../kit/uploads';
@@ -38,6 +39,9 @@ const FORM_FIELDS = {
   citizenship: string(),
 };
 
+/** The actions take no body; a malformed one is refused all the same. */
+const noBody = jsonBody({});
+
 const OPTIONAL_PHOTO = { ...PHOTO_UPLOAD, required: false };
 
 const NUMBER_RULES: ReadonlyArray<[keyof EquipmentFields & ('pricePerDay' | 'year' | 'motorHours'), string]> =
@@ -62,19 +66,22 @@ function readFields(form: FormFields): EquipmentFields | string {
   return { ...form, ...(numbers as Record<'pricePerDay' | 'year' | 'motorHours', number>) };
 }
 
-type Written = { fields: EquipmentFields; image: string | null } | Response;
+type Written = { fields: EquipmentFields; photo: File | undefined } | Response;
 
+/** The machine form, checked whole before anything is looked up or kept. */
 async function readMachineForm(c: Context): Promise<Written> {
   const read = await readUploadForm(c, FORM_FIELDS, 'file', OPTIONAL_PHOTO);
   if (read instanceof Response) return read;
   const fields = readFields(read.fields);
   if (typeof fields === 'string') return detailError(c, 400, fields);
-  const [photo] = read.files;
-  const image = photo ? saveImage('equipment', photo.type, new Uint8Array(await photo.arrayBuffer())) : null;
-  return { fields, image };
+  return { fields, photo: read.files[0] };
 }
 
-function ownMachine(c: Context<AuthEnv>): StoredEquipment | Response {
+async function keepPhoto(photo: File | undefined): Promise<string | null> {
+  return photo ? saveImage('equipment', photo.type, new Uint8Array(await photo.arrayBuffer())) : null;
+}
+
+function ownMachine<E extends AuthEnv>(c: Context<E>): StoredEquipment | Response {
   const machine = findOwnEquipment(c.var.user.id, c.req.param('id') ?? '');
   return machine ?? detailError(c, 404, 'Техника не найдена');
 }
@@ -135,15 +142,16 @@ export function registerEquipment(api: Hono): void {
   api.post('/equipment', signedIn, async (c) => {
     const written = await readMachineForm(c);
     if (written instanceof Response) return written;
-    return c.json(ownView(addEquipment(c.var.user.id, written.fields, written.image)), 201);
+    const image = await keepPhoto(written.photo);
+    return c.json(ownView(addEquipment(c.var.user.id, written.fields, image)), 201);
   });
 
   api.put('/equipment/:id', signedIn, async (c) => {
-    const machine = ownMachine(c);
-    if (machine instanceof Response) return machine;
     const written = await readMachineForm(c);
     if (written instanceof Response) return written;
-    updateEquipment(machine, written.fields, written.image);
+    const machine = ownMachine(c);
+    if (machine instanceof Response) return machine;
+    updateEquipment(machine, written.fields, await keepPhoto(written.photo));
     return c.json(ownView(machine));
   });
 
@@ -154,14 +162,14 @@ export function registerEquipment(api: Hono): void {
     return c.json({ ok: true });
   });
 
-  api.patch('/equipment/:id/toggle-active', signedIn, (c) => {
+  api.patch('/equipment/:id/toggle-active', signedIn, noBody, (c) => {
     const machine = ownMachine(c);
     if (machine instanceof Response) return machine;
     toggleEquipment(machine);
     return c.json(ownView(machine));
   });
 
-  api.post('/equipment/:id/bump', signedIn, (c) => {
+  api.post('/equipment/:id/bump', signedIn, noBody, (c) => {
     const machine = ownMachine(c);
     if (machine instanceof Response) return machine;
     const now = Date.now();
