@@ -3,18 +3,13 @@ import type { EquipmentItem } from './types';
 // What the raise panel of an owner's card shows. The backend decides every flag; the panel
 // only reads them.
 
-const raiseTimeFormat = new Intl.DateTimeFormat('ru-RU', {
-  day: '2-digit',
-  month: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-});
+const RAISE_TIME: Intl.DateTimeFormatOptions = { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' };
 
-/** "05.03, 14:30" in the device's time zone; null for a missing or unreadable time. */
+/** "05.03, 14:30" in the device's time zone (as it is now); null for a missing or unreadable time. */
 export function formatRaiseTime(value: string | null | undefined): string | null {
   if (!value) return null;
   const at = Date.parse(value);
-  return Number.isFinite(at) ? raiseTimeFormat.format(at) : null;
+  return Number.isFinite(at) ? new Intl.DateTimeFormat('ru-RU', RAISE_TIME).format(at) : null;
 }
 
 export const RAISE_HINTS = {
