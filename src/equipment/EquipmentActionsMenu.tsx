@@ -10,10 +10,12 @@ import {
 } from '@/ui/dropdown-menu';
 import type { EquipmentId } from './types';
 
+type Action = (id: EquipmentId) => void | Promise<void>;
+
 export interface EquipmentActionsMenuProps {
   equipmentId: EquipmentId;
-  onEdit: (id: EquipmentId) => void;
-  onDelete: (id: EquipmentId) => void;
+  onEdit: Action;
+  onDelete: Action;
 }
 
 /** The three-dot menu of an owner's card: edit, and delete in red. */
@@ -30,13 +32,13 @@ export function EquipmentActionsMenu({ equipmentId, onEdit, onDelete }: Equipmen
         </button>
       </DropdownMenuTrigger>
       <DropdownMenuContent align="end">
-        <DropdownMenuItem onSelect={() => onEdit(equipmentId)}>
+        <DropdownMenuItem onSelect={() => void onEdit(equipmentId)}>
           <Pencil aria-hidden />
           Редактировать
         </DropdownMenuItem>
         <DropdownMenuSeparator />
         <DropdownMenuItem
-          onSelect={() => onDelete(equipmentId)}
+          onSelect={() => void onDelete(equipmentId)}
           className="text-red-600 focus:text-red-600 dark:text-red-400 dark:focus:text-red-400"
         >
           <Trash2 aria-hidden />

@@ -12,12 +12,15 @@ import { EquipmentActionsMenu } from './EquipmentActionsMenu';
 import { raisePanelOf } from './raisePanel';
 import type { EquipmentId, EquipmentItem } from './types';
 
+/** An action on a machine; the card does not wait for it. */
+export type CardAction = (id: EquipmentId) => void | Promise<void>;
+
 export interface MyEquipmentCardProps {
   equipment: EquipmentItem;
-  onToggleActive: (id: EquipmentId) => void;
-  onEdit: (id: EquipmentId) => void;
-  onDelete: (id: EquipmentId) => void;
-  onRaise?: (id: EquipmentId) => void;
+  onToggleActive: CardAction;
+  onEdit: CardAction;
+  onDelete: CardAction;
+  onRaise?: CardAction;
   isRaising?: boolean;
 }
 
@@ -131,7 +134,7 @@ export const MyEquipmentCard = memo(function MyEquipmentCard({
             <button
               type="button"
               disabled={panel.disabled}
-              onClick={() => onRaise?.(id)}
+              onClick={() => void onRaise?.(id)}
               className="ui-button ui-button-primary inline-flex h-11 w-full items-center justify-center gap-2 rounded-md bg-primary px-4 text-sm font-medium text-primary-foreground disabled:pointer-events-none disabled:opacity-50 sm:h-9"
             >
               {isRaising ? (
@@ -185,7 +188,7 @@ export const MyEquipmentCard = memo(function MyEquipmentCard({
           </span>
           <Switch
             checked={equipment.isActive}
-            onCheckedChange={() => onToggleActive(id)}
+            onCheckedChange={() => void onToggleActive(id)}
             aria-label="Показывать в каталоге"
           />
         </div>

@@ -3,7 +3,12 @@ import type { EquipmentItem } from './types';
 // What the raise panel of an owner's card shows. The backend decides every flag; the panel
 // only reads them.
 
-const RAISE_TIME: Intl.DateTimeFormatOptions = { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' };
+const RAISE_TIME: Intl.DateTimeFormatOptions = {
+  day: '2-digit',
+  month: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+};
 
 /** "05.03, 14:30" in the device's time zone (as it is now); null for a missing or unreadable time. */
 export function formatRaiseTime(value: string | null | undefined): string | null {
