@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { describeRequestFailure } from '@/core/errors';
 import { useShellOverlay } from '@/ui/shellChrome';
 import { toast } from '@/ui/toast';
 import { checkDraft, EMPTY_DRAFT, matchCategories, MIN_DESCRIPTION_LENGTH } from './equipmentForm';
@@ -73,7 +74,7 @@ export function AddEquipmentModal({ isOpen, onClose, onAdd }: AddEquipmentModalP
       setSearch('');
       photo.reset(null);
     } catch (error) {
-      console.error('AddEquipmentModal submit failed:', error);
+      console.error('AddEquipmentModal submit failed:', describeRequestFailure(error));
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { resolveImageUrl } from '@/core/format';
+import { describeRequestFailure } from '@/core/errors';
 import { Button } from '@/ui/button';
 import { Input } from '@/ui/input';
 import { Label } from '@/ui/label';
@@ -75,7 +76,7 @@ export function EditEquipmentModal({
     try {
       await handler(equipment.id, check.data);
     } catch (error) {
-      console.error('EditEquipmentModal submit failed:', error);
+      console.error('EditEquipmentModal submit failed:', describeRequestFailure(error));
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -5,6 +5,7 @@ import SlidersHorizontal from 'lucide-react/icons/sliders-horizontal';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { activeCategoryNames, getCachedCategories } from '@/core/categories';
 import { pluralRu } from '@/core/format';
+import { describeRequestFailure } from '@/core/errors';
 import { Button } from '@/ui/button';
 import { cn } from '@/ui/cn';
 import { Input } from '@/ui/input';
@@ -61,7 +62,7 @@ export function EquipmentCatalog({ onModalStateChange }: EquipmentCatalogProps) 
       setCounters(shown.counters);
     } catch (error) {
       if (!current()) return;
-      console.error('Error loading catalog:', error);
+      console.error('Error loading catalog:', describeRequestFailure(error));
       toast.error('Ошибка при загрузке каталога');
     } finally {
       if (current()) setLoading(false);
@@ -84,7 +85,7 @@ export function EquipmentCatalog({ onModalStateChange }: EquipmentCatalogProps) 
       })
       .catch((error: unknown) => {
         if (!alive) return;
-        console.error('Error loading categories:', error);
+        console.error('Error loading categories:', describeRequestFailure(error));
         toast.error('Ошибка загрузки категорий');
       });
     return () => {

@@ -142,7 +142,7 @@ describe('AddEquipmentModal', () => {
     await chooseCitizenship('РФ');
     submitAdd();
     await waitFor(() =>
-      expect(console.error).toHaveBeenCalledWith('AddEquipmentModal submit failed:', expect.any(Error)),
+      expect(console.error).toHaveBeenCalledWith('AddEquipmentModal submit failed:', '400'),
     );
     expect(screen.getByLabelText('Название техники')).toHaveValue('Каток Bomag');
 

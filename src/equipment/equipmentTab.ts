@@ -1,4 +1,4 @@
-import { getErrorMessage } from '@/core/errors';
+import { describeRequestFailure, getErrorMessage } from '@/core/errors';
 import { toast } from '@/ui/toast';
 import { buildEquipmentForm, equipmentApi } from './equipmentApi';
 import { parseFormNumbers } from './equipmentForm';
@@ -116,7 +116,7 @@ export function createEquipmentTab({ confirm = pageConfirm }: TabDependencies = 
       return true;
     } catch (error) {
       if (overtaken()) return await loads.waitForLatest();
-      console.error('Error loading equipment:', error);
+      console.error('Error loading equipment:', describeRequestFailure(error));
       toast.error('Не удалось загрузить список техники');
       return false;
     } finally {
@@ -131,7 +131,7 @@ export function createEquipmentTab({ confirm = pageConfirm }: TabDependencies = 
       const stats = await equipmentApi.getStats();
       if (started === session) set({ stats: stats ?? ZERO_STATS });
     } catch (error) {
-      console.error('Error loading stats:', error);
+      console.error('Error loading stats:', describeRequestFailure(error));
     }
   }
 
@@ -181,7 +181,7 @@ export function createEquipmentTab({ confirm = pageConfirm }: TabDependencies = 
         toast.success('Техника успешно добавлена');
         return created;
       } catch (error) {
-        console.error('Error creating equipment:', error);
+        console.error('Error creating equipment:', describeRequestFailure(error));
         toast.error(getErrorMessage(error, 'Не удалось добавить технику'));
         throw error;
       }
@@ -207,7 +207,7 @@ export function createEquipmentTab({ confirm = pageConfirm }: TabDependencies = 
         await refreshEquipmentStats();
         toast.success('Техника успешно обновлена');
       } catch (error) {
-        console.error('Error updating equipment:', error);
+        console.error('Error updating equipment:', describeRequestFailure(error));
         const body = responseBody(error);
         console.error('Error response data:', body);
         const details =
@@ -224,7 +224,7 @@ export function createEquipmentTab({ confirm = pageConfirm }: TabDependencies = 
         await refreshEquipmentStats();
         toast.success(updated?.isActive === true ? 'Техника активирована' : 'Техника деактивирована');
       } catch (error) {
-        console.error('Error changing status:', error);
+        console.error('Error changing status:', describeRequestFailure(error));
         toast.error('Не удалось изменить статус техники');
       }
     },
@@ -237,7 +237,7 @@ export function createEquipmentTab({ confirm = pageConfirm }: TabDependencies = 
         await refreshEquipmentStats();
         toast.success('Техника успешно удалена');
       } catch (error) {
-        console.error('Error deleting equipment:', error);
+        console.error('Error deleting equipment:', describeRequestFailure(error));
         toast.error('Не удалось удалить технику');
       }
     },
@@ -250,7 +250,7 @@ export function createEquipmentTab({ confirm = pageConfirm }: TabDependencies = 
         await loadEquipment();
         toast.success('Объявление поднято в поиске');
       } catch (error) {
-        console.error('Error raising equipment in catalog:', error);
+        console.error('Error raising equipment in catalog:', describeRequestFailure(error));
         toast.error(getErrorMessage(error, 'Не удалось поднять объявление'));
       } finally {
         const raising = new Set(state.raising);

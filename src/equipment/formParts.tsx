@@ -2,6 +2,7 @@ import ImagePlus from 'lucide-react/icons/image-plus';
 import KeyboardOff from 'lucide-react/icons/keyboard-off';
 import { useCallback, useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { getFreshCategories } from '@/core/categories';
+import { describeRequestFailure } from '@/core/errors';
 import {
   getSelectedFiles,
   IMAGE_INPUT_ACCEPT,
@@ -89,7 +90,7 @@ export function useFormCategories(isOpen: boolean): { names: string[]; loading: 
         if (current) setNames(formCategoryNames(list));
       })
       .catch((error: unknown) => {
-        if (current) console.error('Error loading categories:', error);
+        if (current) console.error('Error loading categories:', describeRequestFailure(error));
       })
       .finally(() => {
         if (current) setLoading(false);
