@@ -25,10 +25,17 @@ test.describe('the owner’s list', () => {
       '⚠️ Свободная техника отображается в каталоге 2 дня после активации. Для продолжения показа реактивируйте её переключателем.',
     );
 
+    await page.getByRole('button', { name: 'Показать сеткой' }).click();
+    await expect(page.getByTestId('my-equipment-list')).toHaveAttribute('data-mode', 'grid');
+
     await tabItem(page, 'Заказы').click();
     await expect(tabPanel(page, 'equipment')).toHaveCount(0);
     await tabItem(page, 'Техника').click();
     await expect(myCards(page)).toHaveCount(6);
+    // The shell keeps the layout too; its button offers the other one.
+    await expect(page.getByTestId('my-equipment-list')).toHaveAttribute('data-mode', 'grid');
+    await page.getByRole('button', { name: 'Показать списком' }).click();
+    await expect(page.getByTestId('my-equipment-list')).toHaveAttribute('data-mode', 'list');
     await page.getByRole('button', { name: 'Каталог' }).click();
     await page.getByRole('button', { name: 'Моя техника' }).click();
     await expect(myCards(page)).toHaveCount(6);
