@@ -12,6 +12,8 @@ import { sizeLimit } from './kit/sizeLimit';
 import { registerAdmin } from './routes/admin';
 import { registerAuth } from './routes/auth';
 import { registerBot } from './routes/bot';
+import { registerEquipment } from './routes/equipment';
+import { registerImages } from './routes/images';
 import { registerOrders } from './routes/orders';
 import { registerProfile } from './routes/profile';
 import { registerPublicConfig } from './routes/publicConfig';
@@ -40,6 +42,8 @@ export function createApi(): Hono {
   registerProfile(api);
   registerAdmin(api);
   registerSupport(api);
+  registerEquipment(api);
+  registerImages(api);
   api.all('*', (c) => c.json({ detail: 'Not Found' }, 404));
   api.onError((err, c) => {
     console.error('[local-backend]', c.req.method, c.req.path, err instanceof Error ? err.message : err);

@@ -16,6 +16,11 @@ export interface BackendSettings {
   staticDir: string;
   /** Origins besides the app's own that may show the app in a frame (the messenger web clients). */
   frameAncestors: string[];
+  /**
+   * How long new or changed machinery waits before moderation approves it by itself, in ms;
+   * 0 leaves it pending until a test route moves it on. Unset: 20 s, or 0 in test mode.
+   */
+  moderationDelayMs?: number;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
@@ -30,6 +35,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
     frameAncestors: env.FRAME_ANCESTORS?.trim()
       ? env.FRAME_ANCESTORS.split(/[\s,]+/).filter(Boolean)
       : [...DEFAULT_FRAME_ANCESTORS],
+    moderationDelayMs: env.MODERATION_DELAY_MS ? Number(env.MODERATION_DELAY_MS) : undefined,
   };
 }
 
@@ -41,4 +47,13 @@ export function settings(): BackendSettings {
 
 export function configure(patch: Partial<BackendSettings>): void {
   current = { ...current, ...patch };
+}
+
+const DEMO_MODERATION_DELAY_MS = 20000;
+
+/** The moderation delay in force (see `moderationDelayMs`). */
+export function moderationDelayMs(): number {
+  const { moderationDelayMs: set, testMode } = current;
+  if (set !== undefined && Number.isFinite(set) && set >= 0) return set;
+  return testMode ? 0 : DEMO_MODERATION_DELAY_MS;
 }

@@ -3,6 +3,7 @@
 // route tests, through the Hono app's own `request`). It imports only types from the
 // backend, so it loads in any test runner.
 import type { BotKind, BotSignInStatus } from './store/botSignIns';
+import type { ModerationStatus, ownView } from './store/equipment';
 import type { StoredOrder } from './store/orders';
 import type { Fault, LoggedRequest } from './testing';
 
@@ -72,11 +73,75 @@ export async function requestJson<T = any>(send: Transport, req: JsonRequest): P
   };
 }
 
+export interface MultipartFile {
+  name: string;
+  type: string;
+  bytes: Uint8Array;
+}
+
+/**
+ * A multipart body written out by hand, for `request` as `{ raw, headers }`: the FormData of
+ * a test page and the request body of another runtime do not always mix.
+ */
+export function multipart(
+  fields: Record<string, string | number>,
+  files: Record<string, MultipartFile> = {},
+): { raw: Uint8Array<ArrayBuffer>; headers: Record<string, string> } {
+  const boundary = 'test-form-boundary';
+  const text = new TextEncoder();
+  const parts: Uint8Array[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(
+      text.encode(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
+  }
+  for (const [name, file] of Object.entries(files)) {
+    parts.push(
+      text.encode(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${file.name}"\r\n` +
+          `Content-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.bytes,
+      text.encode('\r\n'),
+    );
+  }
+  parts.push(text.encode(`--${boundary}--\r\n`));
+  const raw = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  parts.reduce((at, p) => (raw.set(p, at), at + p.length), 0);
+  return { raw, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
 export interface BotSignInEntry {
   token: string;
   kind: BotKind;
   status: BotSignInStatus | 'spent';
   createdAt: number;
+}
+
+/** A machine as its owner sees it. */
+export type EquipmentView = ReturnType<typeof ownView>;
+
+/** Fields a test may give a machine; date-times as ISO-8601 texts (or null). */
+export interface EquipmentSeed {
+  ownerId?: number | null;
+  ownerName?: string;
+  ownerPhone?: string;
+  name?: string;
+  category?: string;
+  description?: string;
+  pricePerDay?: number;
+  year?: number;
+  motorHours?: number;
+  location?: string;
+  citizenship?: string;
+  image?: string | null;
+  status?: ModerationStatus;
+  rejection_reason?: string | null;
+  isActive?: boolean;
+  activatedAt?: string | null;
+  raisedAt?: string | null;
+  rating?: number;
+  orders?: number;
 }
 
 export interface BackendClient {
@@ -108,6 +173,15 @@ export interface BackendClient {
   /** Sets the contact views the user has spent today. */
   setViewsUsed(userId: number, usedToday: number): Promise<void>;
   setSupportUnread(userId: number, count: number): Promise<void>;
+  /** A machine of demo user 1 unless `ownerId` says otherwise; pending unless `status` says otherwise. */
+  addEquipment(fields?: EquipmentSeed): Promise<EquipmentView>;
+  patchEquipment(id: number | string, fields: EquipmentSeed): Promise<EquipmentView>;
+  /** Moves a machine's moderation on, as the moderators would. */
+  moderateEquipment(
+    id: number | string,
+    status: ModerationStatus,
+    rejectionReason?: string,
+  ): Promise<EquipmentView>;
 }
 
 export function backendClient(send: Transport): BackendClient {
@@ -144,5 +218,12 @@ export function backendClient(send: Transport): BackendClient {
       (await route<{ count: number }>('POST', '/orders/seed', count === undefined ? {} : { count })).count,
     setViewsUsed: (userId, usedToday) => done(route('POST', '/tariffs/usage', { userId, usedToday })),
     setSupportUnread: (userId, count) => done(route('POST', '/support/unread', { userId, count })),
+    addEquipment: (fields = {}) => route('POST', '/equipment', fields),
+    patchEquipment: (id, fields) => route('PATCH', `/equipment/${encodeURIComponent(String(id))}`, fields),
+    moderateEquipment: (id, status, rejectionReason) =>
+      route('PATCH', `/equipment/${encodeURIComponent(String(id))}`, {
+        status,
+        ...(rejectionReason === undefined ? {} : { rejection_reason: rejectionReason }),
+      }),
   };
 }

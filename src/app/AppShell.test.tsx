@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '@/core/AuthContext';
 import { useShellOverlay, type ShellOverlay } from '@/ui/shellChrome';
@@ -45,6 +45,14 @@ vi.mock('@/orders/OrdersPage', () => ({
 }));
 
 vi.mock('./lazySections', () => ({
+  // The machinery tab's own content is not what these tests look at: only the shell's frame.
+  EquipmentSection: ({
+    isActive,
+    renderTab,
+  }: {
+    isActive: boolean;
+    renderTab: (c: ReactNode) => ReactNode;
+  }) => (isActive ? renderTab(null) : null),
   ProfileSection: ({ isActive }: { isActive: boolean }) => <ProbeBoard name="profile" isActive={isActive} />,
   SalesSection: ({ isActive }: { isActive: boolean }) => <ProbeBoard name="sales" isActive={isActive} />,
   WorkSection: ({ isActive }: { isActive: boolean }) => <ProbeBoard name="work" isActive={isActive} />,

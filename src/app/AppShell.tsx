@@ -20,7 +20,13 @@ import { useTheme } from '@/ui/theme';
 import { Toaster } from '@/ui/Toaster';
 import { BottomNav } from './BottomNav';
 import { EquipmentTabFrame, type EquipmentView } from './EquipmentTabFrame';
-import { ProfileSection, SalesSection, WorkSection, type SectionProps } from './lazySections';
+import {
+  EquipmentSection,
+  ProfileSection,
+  SalesSection,
+  WorkSection,
+  type SectionProps,
+} from './lazySections';
 import { SectionLoading } from './SectionLoading';
 import type { LaunchOrderRequest } from './startup';
 import { DEFAULT_TAB, type AppTab } from './tabs';
@@ -113,6 +119,15 @@ export function AppShell({ launchOrderRequest = null, initialTab = DEFAULT_TAB }
   const isShown = (tab: AppTab) => tabs.active === tab;
   const isKept = (tab: AppTab) => tabs.visited.has(tab);
 
+  // The machinery tab's panel exists only while it is shown; its state lives on in the section.
+  const equipmentTab = (content: ReactNode) => (
+    <TabPanel tab="equipment" active>
+      <EquipmentTabFrame view={equipmentView} onViewChange={setEquipmentView}>
+        {content}
+      </EquipmentTabFrame>
+    </TabPanel>
+  );
+
   return (
     <ShellChromeProvider setOverlay={setOverlay}>
       <Toaster
@@ -151,10 +166,15 @@ export function AppShell({ launchOrderRequest = null, initialTab = DEFAULT_TAB }
             <OrdersPage isActive={isShown('orders')} />
           </TabPanel>
         )}
-        {isShown('equipment') && (
-          <TabPanel tab="equipment" active>
-            <EquipmentTabFrame view={equipmentView} onViewChange={setEquipmentView} />
-          </TabPanel>
+        {isKept('equipment') && (
+          <Suspense fallback={isShown('equipment') ? equipmentTab(<SectionLoading />) : null}>
+            <EquipmentSection
+              isActive={isShown('equipment')}
+              view={equipmentView}
+              isAuthenticated={isAuthenticated}
+              renderTab={equipmentTab}
+            />
+          </Suspense>
         )}
         {isKept('work') && <SectionPanel tab="work" section={WorkSection} active={isShown('work')} />}
         {isKept('sales') && <SectionPanel tab="sales" section={SalesSection} active={isShown('sales')} />}

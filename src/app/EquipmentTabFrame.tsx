@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
+import type { EquipmentView } from '@/equipment/types';
 import { cn } from '@/ui/cn';
 import { useTheme } from '@/ui/theme';
 
-export type EquipmentView = 'catalog' | 'my';
+export type { EquipmentView };
 
 const VIEWS: ReadonlyArray<{ id: EquipmentView; label: string }> = [
   { id: 'catalog', label: 'Каталог' },

@@ -38,6 +38,11 @@ export const ProfileSection = lazy(() =>
   })),
 );
 
+/** The machinery tab's state, screens and forms: not part of the orders tab's first load. */
+export const EquipmentSection = lazy(() =>
+  import('@/equipment/EquipmentSection').then(({ EquipmentSection: Section }) => ({ default: Section })),
+);
+
 /** The Sale board, loaded on demand. */
 export const SalesSection = section('SalesPage.tsx', 'SalesPage');
 /** The Work board, loaded on demand. */

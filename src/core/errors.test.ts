@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testBackend } from '../test/backend';
 import { api } from './api';
-import { getErrorMessage } from './errors';
+import { describeRequestFailure, getErrorMessage } from './errors';
 
 async function failureOf(fault: { status: number; body?: unknown; text?: string }): Promise<unknown> {
   testBackend.fault({ path: '/orders', method: 'POST', ...fault });
@@ -141,5 +141,25 @@ describe('getErrorMessage without a usable answer', () => {
     testBackend.fault({ path: '/orders', method: 'POST', hang: true });
     const error = await api.post('/orders', {}, { timeout: 20 }).catch((e: unknown) => e);
     expect(getErrorMessage(error, 'Не удалось')).toBe('timeout of 20ms exceeded');
+  });
+});
+
+describe('describeRequestFailure', () => {
+  it('gives the status, code and message of a failed request, never its bearer', async () => {
+    const token = testBackend.tokenFor(1);
+    localStorage.setItem('token', token);
+    testBackend.fault({ path: '/orders', status: 404, body: { detail: 'Не найдено' } });
+    const error = await api.get('/orders').catch((e: unknown) => e);
+    const line = describeRequestFailure(error);
+    expect(line).toBe('404 ERR_BAD_REQUEST Request failed with status code 404');
+    expect(line).not.toContain(token);
+  });
+
+  it.each([
+    ['a plain error', new Error('boom'), 'boom'],
+    ['a text', 'offline', 'offline'],
+    ['nothing', undefined, 'undefined'],
+  ])('describes %s', (_name, error, line) => {
+    expect(describeRequestFailure(error)).toBe(line);
   });
 });

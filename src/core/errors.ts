@@ -70,3 +70,15 @@ export function getErrorMessage(error: unknown, fallback: string = DEFAULT_ERROR
     return fallback;
   }
 }
+
+/**
+ * A failed request for a log line: its status, code and message, never the request itself
+ * (whose headers carry the bearer).
+ */
+export function describeRequestFailure(error: unknown): string {
+  if (!isRecord(error)) return String(error);
+  const response = isRecord(error.response) ? error.response : undefined;
+  return [response?.status, error.code, error.message]
+    .filter((part) => part !== undefined && part !== null && part !== '')
+    .join(' ');
+}

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatPrice, formatPriceOrUnset, maskPhoneNumbers, normalizePhone, resolveImageUrl } from './format';
+import {
+  formatPrice,
+  formatPriceOrUnset,
+  maskPhoneNumbers,
+  normalizePhone,
+  pluralRu,
+  resolveImageUrl,
+} from './format';
 
 const NBSP = '\u00a0';
 
@@ -147,5 +154,31 @@ describe('resolveImageUrl', () => {
       'https://backend.example/api/images/sales/thumbs/p.png',
     );
     expect(resolveImageUrl(`${storage}/b/sales/p.png`, { thumbnail: true })).toBe(`${storage}/b/sales/p.png`);
+  });
+});
+
+describe('pluralRu', () => {
+  const ORDERS = ['заказ', 'заказа', 'заказов'] as const;
+  it.each([
+    [0, 'заказов'],
+    [1, 'заказ'],
+    [2, 'заказа'],
+    [4, 'заказа'],
+    [5, 'заказов'],
+    [11, 'заказов'],
+    [12, 'заказов'],
+    [14, 'заказов'],
+    [21, 'заказ'],
+    [22, 'заказа'],
+    [25, 'заказов'],
+    [101, 'заказ'],
+    [111, 'заказов'],
+    [112, 'заказов'],
+    [1004, 'заказа'],
+    [-1, 'заказ'],
+    [2.7, 'заказа'],
+    [Number.NaN, 'заказов'],
+  ])('%d %s', (count, form) => {
+    expect(pluralRu(count, ORDERS)).toBe(form);
   });
 });

@@ -107,3 +107,17 @@ export function resolveImageUrl(
   if (thumbnail) path = toThumbnailPath(path);
   return ABSOLUTE.test(path) ? path : getMediaOrigin() + path;
 }
+
+/** The three Russian forms of a noun: for 1 ("заказ"), for 2 to 4 ("заказа") and for 5 ("заказов"). */
+export type NounForms = readonly [one: string, few: string, many: string];
+
+/** The form of the noun that goes with the count: 1 заказ, 3 заказа, 11 заказов, 21 заказ. */
+export function pluralRu(count: number, [one, few, many]: NounForms): string {
+  const n = Math.abs(Math.trunc(Number.isFinite(count) ? count : 0));
+  const lastTwo = n % 100;
+  const last = n % 10;
+  if (lastTwo >= 11 && lastTwo <= 14) return many;
+  if (last === 1) return one;
+  if (last >= 2 && last <= 4) return few;
+  return many;
+}

@@ -157,3 +157,11 @@ export interface MapFilterUpdate {
   center: GeoPoint | null;
   categories: string[];
 }
+
+// ------------------------------------------------------------------ categories
+
+/** A machinery category of GET /admin/categories; everything refers to a category by its name. */
+export interface Category {
+  name: string;
+  is_active: boolean;
+}

@@ -158,6 +158,20 @@ const loadApp: PluginLoader<AppLike> = () =>
 const loadSplashScreen: PluginLoader<SplashScreenLike> = () =>
   import('@capacitor/splash-screen').then((m) => ({ plugin: m.SplashScreen as unknown as SplashScreenLike }));
 
+// Opens a link through the shell's app launcher; false when it cannot; a failure is thrown.
+async function launchNatively(link: string, win: ShellWindow | undefined): Promise<boolean> {
+  if (!win || !isNativeApp(win)) return false;
+  const ref = await shellPlugin(win, 'AppLauncher', loadAppLauncher);
+  const launcher = ref?.plugin;
+  if (!launcher || typeof launcher.openUrl !== 'function') return false;
+  if (typeof launcher.canOpenUrl === 'function') {
+    const check = await launcher.canOpenUrl({ url: link });
+    if (check?.value === false) return false;
+  }
+  const opened = await launcher.openUrl({ url: link });
+  return opened?.completed !== false;
+}
+
 /** Opens a link in another application through the shell's app launcher. */
 export async function openBotLinkNatively(
   link: string,
@@ -165,18 +179,21 @@ export async function openBotLinkNatively(
   win: ShellWindow | undefined = pageWindow(),
 ): Promise<boolean> {
   try {
-    if (!win || !isNativeApp(win)) return false;
-    const ref = await shellPlugin(win, 'AppLauncher', loadAppLauncher);
-    const launcher = ref?.plugin;
-    if (!launcher || typeof launcher.openUrl !== 'function') return false;
-    if (typeof launcher.canOpenUrl === 'function') {
-      const check = await launcher.canOpenUrl({ url: link });
-      if (check?.value === false) return false;
-    }
-    const opened = await launcher.openUrl({ url: link });
-    return opened?.completed !== false;
+    return await launchNatively(link, win);
   } catch (error) {
     console.warn(`[${label} LOGIN] native bot link open error:`, failureMessage(error));
+    return false;
+  }
+}
+
+/** Opens a "tel:" address in the phone's dialler through the shell; false when it did not. */
+export async function openDialerNatively(
+  telUrl: string,
+  win: ShellWindow | undefined = pageWindow(),
+): Promise<boolean> {
+  try {
+    return await launchNatively(telUrl, win);
+  } catch {
     return false;
   }
 }

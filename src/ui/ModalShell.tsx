@@ -10,6 +10,8 @@ export interface ModalShellProps {
   isOpen: boolean;
   onClose: () => void;
   title?: ReactNode;
+  /** The dialog's accessible name when it has no title. */
+  ariaLabel?: string;
   /** Placed in the header before the close button. */
   headerRight?: ReactNode;
   children?: ReactNode;
@@ -35,6 +37,7 @@ export function ModalShell({
   isOpen,
   onClose,
   title,
+  ariaLabel,
   headerRight,
   children,
   footer,
@@ -89,6 +92,7 @@ export function ModalShell({
           role="dialog"
           aria-modal="true"
           aria-labelledby={title ? titleId : undefined}
+          aria-label={title ? undefined : ariaLabel}
           onClick={stopClick}
           className={cn(
             'ui-card app-keyboard-blur-surface app-modal-scroll-surface pointer-events-auto flex w-full max-w-lg flex-col overflow-hidden',

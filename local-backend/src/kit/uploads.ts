@@ -2,6 +2,8 @@ import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { detailError } from '../errors';
 import { parseForm } from './body';
+import { readBodyBytes } from './sizeLimit';
+import { readShape, type Infer, type Shape } from './schema';
 
 // The check of multipart image uploads (machinery photos, sale photos, the profile photo).
 // The kind of a file is read from its first bytes: what the sender declares is not trusted.
@@ -93,13 +95,39 @@ export async function checkUploads(value: unknown, field: string, rules: UploadR
 
 const NOT_MULTIPART = 'Тело запроса должно быть формой с файлами (multipart/form-data)';
 
+/** Null for a multipart body; else the refusal: 413 above the size limit, 400 below it. */
+async function notMultipart(c: Context): Promise<Response | null> {
+  if (/^\s*multipart\/form-data/i.test(c.req.header('content-type') ?? '')) return null;
+  const body = await readBodyBytes(c);
+  return body.ok ? detailError(c, 400, NOT_MULTIPART) : detailError(c, body.status, body.detail);
+}
+
 /** Reads a multipart body and checks one field's files; a refusal is the answer to send. */
 export async function readUploads(c: Context, field: string, rules: UploadRules): Promise<File[] | Response> {
-  if (!/^\s*multipart\/form-data/i.test(c.req.header('content-type') ?? '')) {
-    return detailError(c, 400, NOT_MULTIPART);
-  }
+  const refused = await notMultipart(c);
+  if (refused) return refused;
   const form = await parseForm(c);
   if (!form.ok) return detailError(c, form.status ?? 400, form.status === 413 ? form.detail : NOT_MULTIPART);
   const check = await checkUploads(form.value[field], field, rules);
   return check.ok ? check.files : detailError(c, check.status, check.detail);
+}
+
+/**
+ * Reads a multipart form with the text fields of `shape` and one field of files; a refusal
+ * (not multipart, a missing or wrong field, a file the rules refuse) is the answer to send.
+ */
+export async function readUploadForm<S extends Shape>(
+  c: Context,
+  shape: S,
+  field: string,
+  rules: UploadRules,
+): Promise<{ fields: Infer<S>; files: File[] } | Response> {
+  const refused = await notMultipart(c);
+  if (refused) return refused;
+  const form = await parseForm(c);
+  if (!form.ok) return detailError(c, form.status ?? 400, form.status === 413 ? form.detail : NOT_MULTIPART);
+  const fields = readShape(shape, form.value);
+  if (!fields.ok) return detailError(c, 400, fields.detail);
+  const check = await checkUploads(form.value[field], field, rules);
+  return check.ok ? { fields: fields.value, files: check.files } : detailError(c, check.status, check.detail);
 }

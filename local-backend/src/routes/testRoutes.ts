@@ -15,6 +15,7 @@ import {
 } from '../kit/schema';
 import { DEFAULT_CONFIRM_USER_ID, botSignIns, findBotSignIn, settleBotSignIn } from '../store/botSignIns';
 import { usageOf } from '../store/contactViews';
+import { addEquipment, equipment, moderate, ownView, type StoredEquipment } from '../store/equipment';
 import { findOrder, newTestOrder, orders, reseedOrders, type StoredOrder } from '../store/orders';
 import { sharedPhones } from '../store/sharedPhones';
 import { supportUnread } from '../store/support';
@@ -56,6 +57,46 @@ const orderFields = {
   locationName: optional(string()),
   city: optional(oneOf('Москва', 'Санкт-Петербург')),
 };
+
+const equipmentFields = {
+  ownerId: optional(nullable(integer({ min: 1 }))),
+  ownerName: optional(string()),
+  ownerPhone: optional(string()),
+  name: optional(string()),
+  category: optional(string()),
+  description: optional(string()),
+  pricePerDay: optional(number()),
+  year: optional(integer()),
+  motorHours: optional(number()),
+  location: optional(string()),
+  citizenship: optional(string()),
+  image: optional(nullable(string())),
+  status: optional(oneOf('pending', 'approved', 'rejected')),
+  rejection_reason: optional(nullable(string())),
+  isActive: optional(boolean()),
+  /** ISO-8601 date-times, or null. */
+  activatedAt: optional(nullable(string())),
+  raisedAt: optional(nullable(string())),
+  rating: optional(number()),
+  orders: optional(integer({ min: 0 })),
+};
+
+type EquipmentPatch = Partial<Record<keyof typeof equipmentFields, unknown>>;
+
+/** The patch with its date-times as ms; a text that is no date-time gives null. */
+function equipmentPatch(body: EquipmentPatch): Partial<StoredEquipment> | string {
+  const out: Record<string, unknown> = { ...body };
+  for (const key of ['activatedAt', 'raisedAt'] as const) {
+    const value = body[key];
+    if (value === undefined || value === null) continue;
+    const ms = Date.parse(String(value));
+    if (!Number.isFinite(ms)) return `Поле «${key}» должно быть датой ISO-8601`;
+    out[key] = ms;
+  }
+  delete out.status;
+  delete out.rejection_reason;
+  return out as Partial<StoredEquipment>;
+}
 
 /** Reseeding more than this many orders is refused (it would stall every later request). */
 export const MAX_SEEDED_ORDERS = 5000;
@@ -150,6 +191,43 @@ function registerDataRoutes(api: Hono): void {
     jsonBody({ count: optional(integer({ min: 0, max: MAX_SEEDED_ORDERS })) }),
     (c) => c.json({ count: reseedOrders(c.var.body.count ?? 320) }),
   );
+
+  // A machine of an owner (a demo user, or a named one for the catalogue), pending unless told.
+  api.post('/__test/equipment', jsonBody(equipmentFields), (c) => {
+    const patch = equipmentPatch(c.var.body);
+    if (typeof patch === 'string') return detailError(c, 400, patch);
+    const { ownerId = 1, ...rest } = patch;
+    const machine = addEquipment(
+      ownerId,
+      {
+        name: 'Экскаватор-погрузчик Terex 970',
+        category: 'Экскаватор-погрузчик',
+        description: 'Тестовая техника',
+        pricePerDay: 10000,
+        year: 2015,
+        motorHours: 5000,
+        location: 'Москва',
+        citizenship: 'РФ',
+      },
+      null,
+      rest,
+    );
+    const { status, rejection_reason: reason } = c.var.body;
+    if (status) moderate(machine, status, reason ?? null);
+    return c.json(ownView(machine));
+  });
+  // Changes a machine; a `status` moves its moderation on (approval starts its showing).
+  api.patch('/__test/equipment/:id', jsonBody(equipmentFields), (c) => {
+    const machine = equipment().find((e) => String(e.id) === c.req.param('id'));
+    if (!machine) return detailError(c, 404, 'Техника не найдена');
+    const patch = equipmentPatch(c.var.body);
+    if (typeof patch === 'string') return detailError(c, 400, patch);
+    const { status, rejection_reason: reason } = c.var.body;
+    if (status) moderate(machine, status, reason ?? null);
+    else if (reason !== undefined) machine.rejection_reason = reason;
+    Object.assign(machine, patch, { id: machine.id });
+    return c.json(ownView(machine));
+  });
 
   // Sets the number of contact views the user has spent today.
   api.post('/__test/tariffs/usage', jsonBody({ userId: integer(), usedToday: integer({ min: 0 }) }), (c) => {
