@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { cn } from '@/ui/cn';
+import { clsx } from 'clsx';
 import { useTheme } from '@/ui/theme';
 
 export type EquipmentView = 'catalog' | 'my';
@@ -24,7 +24,7 @@ export function EquipmentTabFrame({ view, onViewChange, children }: EquipmentTab
       <div
         role="group"
         aria-label="Вид"
-        className={cn(
+        className={clsx(
           'mb-4 inline-flex gap-1 rounded-2xl p-1',
           isEmber ? 'border border-primary/20 bg-white/[0.04]' : 'bg-muted',
         )}
@@ -37,7 +37,7 @@ export function EquipmentTabFrame({ view, onViewChange, children }: EquipmentTab
               type="button"
               aria-pressed={chosen}
               onClick={() => onViewChange(id)}
-              className={cn(
+              className={clsx(
                 'min-h-11 rounded-xl px-4 text-sm font-medium transition-colors sm:min-h-9',
                 chosen
                   ? isEmber

@@ -16,7 +16,7 @@ import { failureLine } from '@/core/failures';
 import { getOrdersAccessKey, IS_QUIET_PLATFORM } from '@/core/feedEnvironment';
 import { getStoredAuthToken } from '@/core/sessionStore';
 import { createTariffStore } from '@/core/tariffState';
-import { cn } from '@/ui/cn';
+import { clsx } from 'clsx';
 import { FloatingAddButton } from '@/ui/FloatingAddButton';
 import { Input } from '@/ui/input';
 import { PageHead } from '@/ui/pageHead';
@@ -255,7 +255,7 @@ export function OrdersPage({ isActive = true }: OrdersPageProps) {
             disabled={refreshing}
             className="inline-flex size-11 shrink-0 items-center justify-center rounded-md border border-input hover:bg-accent disabled:opacity-50 sm:size-9"
           >
-            <RefreshCw aria-hidden className={cn('size-4', refreshing && 'animate-spin')} />
+            <RefreshCw aria-hidden className={clsx('size-4', refreshing && 'animate-spin')} />
           </button>
         </div>
         <p className="mt-2 text-xs text-muted-foreground" data-testid="orders-refresh-hint">
