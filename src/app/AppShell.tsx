@@ -13,7 +13,7 @@ import { clearAllPendingAuth } from '@/core/pendingAuth';
 import { removeAdminSession } from '@/core/sessionStore';
 import { OrdersPage } from '@/orders/OrdersPage';
 import { BOTTOM_NAV_CLEARANCE } from '@/ui/bottomNavClearance';
-import { cn } from '@/ui/cn';
+import { clsx } from 'clsx';
 import { TOAST_LAYER } from '@/ui/layers';
 import { ShellChromeProvider, type ShellOverlay } from '@/ui/shellChrome';
 import { useTheme } from '@/ui/theme';
@@ -141,13 +141,13 @@ export function AppShell({ launchOrderRequest = null, initialTab = DEFAULT_TAB }
         className="pointer-events-none fixed inset-0 overflow-hidden"
       >
         <div
-          className={cn(
+          className={clsx(
             'absolute -top-40 -left-32 size-[28rem] rounded-full blur-3xl',
             isEmber ? 'bg-amber-500/15' : 'bg-sky-400/20',
           )}
         />
         <div
-          className={cn(
+          className={clsx(
             'absolute -right-40 -bottom-48 size-[32rem] rounded-full blur-3xl',
             isEmber ? 'bg-orange-700/15' : 'bg-indigo-500/15',
           )}

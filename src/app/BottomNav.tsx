@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { hapticFeedback, isTelegramWebApp } from '@/platform/telegram';
 import { BOTTOM_NAV_SAFE_PADDING } from '@/ui/bottomNavClearance';
-import { cn } from '@/ui/cn';
+import { clsx } from 'clsx';
 import { BOTTOM_NAV_LAYER } from '@/ui/layers';
 import { useTheme } from '@/ui/theme';
 import { APP_TABS, type AppTab } from './tabs';
@@ -111,7 +111,7 @@ export function BottomNav({ activeTab, onTabChange }: BottomNavProps) {
       ref={barRef}
       data-testid="bottom-nav"
       aria-label="Разделы приложения"
-      className={cn(
+      className={clsx(
         'app-hide-on-keyboard fixed inset-x-3 mx-auto flex max-w-md items-stretch gap-1 overflow-hidden rounded-3xl border p-1.5 backdrop-blur-xl sm:inset-x-4',
         isEmber
           ? 'bottom-4 min-h-20 border-primary/25 bg-card/95 shadow-[0_12px_40px_rgb(0_0_0/0.55)] sm:bottom-6'
@@ -171,7 +171,7 @@ export function BottomNav({ activeTab, onTabChange }: BottomNavProps) {
             data-tab={id}
             aria-current={active ? 'page' : undefined}
             onClick={(event) => handleTap(id, event)}
-            className={cn(
+            className={clsx(
               'relative flex min-w-0 flex-1 flex-col items-center justify-center gap-1 overflow-hidden rounded-2xl px-1 py-2 outline-none focus-visible:ring-2 focus-visible:ring-ring',
               isEmber
                 ? active
@@ -183,7 +183,7 @@ export function BottomNav({ activeTab, onTabChange }: BottomNavProps) {
             )}
           >
             <span
-              className={cn(
+              className={clsx(
                 'relative transition-transform duration-300',
                 !isEmber && active && '-translate-y-0.5 scale-110',
               )}
@@ -198,7 +198,7 @@ export function BottomNav({ activeTab, onTabChange }: BottomNavProps) {
               )}
             </span>
             <span
-              className={cn(
+              className={clsx(
                 'truncate text-[10px] leading-tight',
                 active && (isEmber ? 'font-semibold' : 'font-bold'),
               )}

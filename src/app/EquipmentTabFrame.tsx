@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
+import { clsx } from 'clsx';
 import type { EquipmentView } from '@/equipment/types';
-import { cn } from '@/ui/cn';
 import { useTheme } from '@/ui/theme';
 
 export type { EquipmentView };
@@ -25,7 +25,7 @@ export function EquipmentTabFrame({ view, onViewChange, children }: EquipmentTab
       <div
         role="group"
         aria-label="Вид"
-        className={cn(
+        className={clsx(
           'mb-4 inline-flex gap-1 rounded-2xl p-1',
           isEmber ? 'border border-primary/20 bg-white/[0.04]' : 'bg-muted',
         )}
@@ -38,7 +38,7 @@ export function EquipmentTabFrame({ view, onViewChange, children }: EquipmentTab
               type="button"
               aria-pressed={chosen}
               onClick={() => onViewChange(id)}
-              className={cn(
+              className={clsx(
                 'min-h-11 rounded-xl px-4 text-sm font-medium transition-colors sm:min-h-9',
                 chosen
                   ? isEmber

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import type { TariffLimits } from '@/core/types';
 import { CARD_FRAME } from '@/ui/card';
-import { cn } from '@/ui/cn';
+import { clsx } from 'clsx';
 
 interface LimitsCardProps {
   /** Null while not loaded. */
@@ -42,7 +42,7 @@ export const LimitsCard = memo(function LimitsCard({ limits, totalOrders }: Limi
   const percent = withTariff && limits.phoneShowsPerDay !== -1 ? usagePercent(limits) : null;
 
   return (
-    <section data-testid="orders-limits" className={cn(CARD_FRAME, 'p-4 shadow-sm')}>
+    <section data-testid="orders-limits" className={clsx(CARD_FRAME, 'p-4 shadow-sm')}>
       <div className="flex items-start justify-between gap-4">
         <div>
           <div className="text-sm text-muted-foreground" data-testid="orders-limits-title">
@@ -69,7 +69,7 @@ export const LimitsCard = memo(function LimitsCard({ limits, totalOrders }: Limi
           <div className="mt-1 h-2 overflow-hidden rounded-full bg-muted">
             <div
               data-testid="orders-limits-bar"
-              className={cn('h-full rounded-full', barColour(percent), 'ember:bg-primary')}
+              className={clsx('h-full rounded-full', barColour(percent), 'ember:bg-primary')}
               style={{ width: `${percent}%` }}
             />
           </div>

@@ -10,7 +10,7 @@ import User from 'lucide-react/icons/user';
 import { failureMessage } from '@/core/failures';
 import { isRecord } from '@/core/records';
 import { CARD_FRAME } from '@/ui/card';
-import { cn } from '@/ui/cn';
+import { clsx } from 'clsx';
 import {
   openOrderContact,
   toTelegramPhoneAppLink,
@@ -197,7 +197,7 @@ function OrderCardBody({
       onClick={onClick}
       role={onClick ? 'button' : undefined}
       tabIndex={onClick ? 0 : undefined}
-      className={cn(
+      className={clsx(
         CARD_FRAME,
         'p-4 shadow-sm',
         onClick && 'cursor-pointer',
@@ -214,7 +214,7 @@ function OrderCardBody({
             <h3 className="line-clamp-2 font-semibold">{view.category}</h3>
             <span
               data-testid="order-status"
-              className={cn(
+              className={clsx(
                 'mt-1 inline-block rounded-full border px-2 py-0.5 text-xs',
                 CHIP_TONES[view.statusTone],
               )}

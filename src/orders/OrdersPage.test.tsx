@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { useEffect } from 'react';
+import { Profiler, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthContext, type AuthContextValue } from '@/core/AuthContext';
 import { toast } from '@/ui/toast';
@@ -7,6 +7,7 @@ import { MAX_NOT_LINKED } from '../../local-backend/src/routes/tariffs';
 import { testBackend } from '../test/backend';
 import { stubWindowScroll, type WindowScrollStub } from '../test/windowScroll';
 import { OrdersPage, ORDERS_PAGE_TITLE } from './OrdersPage';
+import { reconcileOrders } from './ordersFeed';
 
 vi.mock('@/ui/toast', () => ({
   toast: Object.assign(vi.fn(), {
@@ -27,6 +28,15 @@ vi.mock('./renderProbe', () => ({
     }),
 }));
 
+vi.mock('./ordersFeed', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./ordersFeed')>();
+  return { ...actual, reconcileOrders: vi.fn(actual.reconcileOrders) };
+});
+/** How often the feed compared a new list with the shown one so far. */
+const comparisons = () => vi.mocked(reconcileOrders).mock.calls.length;
+/** Commits of the screen's tree so far. */
+const commits = { count: 0 };
+
 const SESSION: AuthContextValue = {
   user: null,
   token: null,
@@ -44,9 +54,11 @@ function renderPage(session: Partial<AuthContextValue> = {}, props: { isActive?:
   let value = { ...SESSION, ...session };
   let shown = props;
   const ui = () => (
-    <AuthContext.Provider value={value}>
-      <OrdersPage {...shown} />
-    </AuthContext.Provider>
+    <Profiler id="orders" onRender={() => (commits.count += 1)}>
+      <AuthContext.Provider value={value}>
+        <OrdersPage {...shown} />
+      </AuthContext.Provider>
+    </Profiler>
   );
   const view = render(ui());
   return {
@@ -115,6 +127,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   renders.count = 0;
+  commits.count = 0;
 });
 
 afterEach(() => {
@@ -237,6 +250,35 @@ describe('refresh', () => {
     expect(sent('/orders')).toHaveLength(4);
     expect(sent('/tariffs/limits')).toHaveLength(1);
     expect(toast.success).not.toHaveBeenCalled();
+  });
+
+  it('takes an answer equal to the shown one without comparing it or drawing anything', async () => {
+    renderPage();
+    await run();
+    const [compared, committed] = [comparisons(), commits.count];
+    await run(20000);
+    await run(20000);
+    expect(sent('/orders/public')).toHaveLength(3);
+    expect(comparisons()).toBe(compared);
+    expect(commits.count).toBe(committed);
+
+    await addOrder({ category: 'Автокран', customerName: 'Новый заказчик' });
+    await run(20000);
+    expect(comparisons()).toBe(compared + 1);
+    expect(commits.count).toBeGreaterThan(committed);
+    expect(within(cards()[0]).getByText('Новый заказчик')).toBeInTheDocument();
+  });
+
+  it('shows the same answer again after the list was emptied while guests had to wait', async () => {
+    const page = renderPage();
+    await run();
+    page.setSession({ canUseGuestOrders: false });
+    await run();
+    expect(screen.getByText('Загрузка заказов...')).toBeInTheDocument();
+    page.setSession({ canUseGuestOrders: true });
+    await run();
+    expect(sent('/orders/public')).toHaveLength(2);
+    expect(announced()).toBe(FEED_SIZE);
   });
 
   it('stops its timer when the screen ends', async () => {

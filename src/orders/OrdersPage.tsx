@@ -16,7 +16,7 @@ import { failureLine } from '@/core/failures';
 import { getOrdersAccessKey, IS_QUIET_PLATFORM } from '@/core/feedEnvironment';
 import { getStoredAuthToken } from '@/core/sessionStore';
 import { createTariffStore } from '@/core/tariffState';
-import { cn } from '@/ui/cn';
+import { clsx } from 'clsx';
 import { FloatingAddButton } from '@/ui/FloatingAddButton';
 import { Input } from '@/ui/input';
 import { PageHead } from '@/ui/pageHead';
@@ -31,6 +31,7 @@ import {
   AUTO_REFRESH,
   feedAccessOf,
   filterOrders,
+  parseFeedText,
   readOrderList,
   reconcileOrders,
   REFRESH_HINT,
@@ -60,6 +61,8 @@ interface FeedRuntime {
   refreshing: boolean;
   /** The session as of the latest redraw; answers read it when they arrive. */
   mirror: FeedAccess;
+  /** The text of the answer the shown list was read from, and whose it was; null when none. */
+  shownAnswer: { accessKey: string; text: string } | null;
 }
 
 function LoadingPage() {
@@ -95,6 +98,7 @@ export function OrdersPage({ isActive = true }: OrdersPageProps) {
     inFlightMode: null,
     refreshing: false,
     mirror: access,
+    shownAnswer: null,
   });
 
   // Before any effect below runs, so loads started now see the new session.
@@ -121,6 +125,7 @@ export function OrdersPage({ isActive = true }: OrdersPageProps) {
     if (mode === 'blocked') {
       // A timer tick while blocked leaves the screen as it is.
       if (silent || !rt.alive) return false;
+      rt.shownAnswer = null;
       setOrders(NO_ORDERS);
       setLoading(true);
       return false;
@@ -132,11 +137,21 @@ export function OrdersPage({ isActive = true }: OrdersPageProps) {
     if (!silent) setLoading(true);
     let taken = false;
     try {
-      const { data } = await api.get<unknown>(mode === 'auth' ? '/orders' : '/orders/public');
-      const list = readOrderList(data);
-      if (list === null) throw new Error('the feed answer is no list');
+      const answerKey = getOrdersAccessKey(mode === 'auth');
+      // Read as text: an answer equal to the one the shown list came from is neither parsed nor
+      // compared order by order (most refreshes bring nothing new).
+      const { data } = await api.get<unknown>(mode === 'auth' ? '/orders' : '/orders/public', {
+        responseType: 'text',
+      });
+      const shown = rt.shownAnswer;
+      const unchanged = typeof data === 'string' && shown?.accessKey === answerKey && shown.text === data;
+      const list = unchanged ? null : readOrderList(parseFeedText(data));
+      if (!unchanged && list === null) throw new Error('the feed answer is no list');
       if (generation === rt.generation && accessModeOf(rt.mirror) === mode && rt.alive) {
-        setOrders((prev) => reconcileOrders(prev, list));
+        if (list) {
+          setOrders((prev) => reconcileOrders(prev, list));
+          rt.shownAnswer = typeof data === 'string' ? { accessKey: answerKey, text: data } : null;
+        }
         taken = true;
       }
     } catch (error) {
@@ -255,7 +270,7 @@ export function OrdersPage({ isActive = true }: OrdersPageProps) {
             disabled={refreshing}
             className="inline-flex size-11 shrink-0 items-center justify-center rounded-md border border-input hover:bg-accent disabled:opacity-50 sm:size-9"
           >
-            <RefreshCw aria-hidden className={cn('size-4', refreshing && 'animate-spin')} />
+            <RefreshCw aria-hidden className={clsx('size-4', refreshing && 'animate-spin')} />
           </button>
         </div>
         <p className="mt-2 text-xs text-muted-foreground" data-testid="orders-refresh-hint">

@@ -4,6 +4,7 @@ import {
   feedAccessOf,
   filterOrders,
   filterOrdersWithCoordinates,
+  parseFeedText,
   readOrderList,
   reconcileOrders,
 } from './ordersFeed';
@@ -98,8 +99,13 @@ describe('reading and keeping orders', () => {
       [{ id: 1 }, { id: '1' }, { id: '' }, null, 'x', { name: 'no id' }, { id: '2' }],
       ['1', '2'],
     ],
+    // answers fetched as text
+    ['[{"id":3},{"id":"3"},{"id":"4"}]', ['3', '4']],
+    ['null', []],
+    ['{"orders":[]}', null],
+    ['[{"id":1}', null],
   ])('reads %j', (data, ids) => {
-    const list = readOrderList(data);
+    const list = readOrderList(parseFeedText(data));
     expect(list === null ? null : list.map((o) => o.id)).toEqual(ids);
   });
 

@@ -79,6 +79,16 @@ function sameJson(a: unknown, b: unknown): boolean {
   return ka.every((k) => Object.hasOwn(rb, k) && sameJson(ra[k], rb[k]));
 }
 
+/** A feed answer fetched as text, read as the HTTP client reads JSON: the value, else the text itself. */
+export function parseFeedText(data: unknown): unknown {
+  if (typeof data !== 'string' || data === '') return data;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return data;
+  }
+}
+
 /**
  * Reads a feed answer: the orders with a usable id (as text), each id once; null when the
  * answer is no list at all.

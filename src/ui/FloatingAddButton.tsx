@@ -1,6 +1,6 @@
 import Plus from 'lucide-react/icons/plus';
 import { BOTTOM_NAV_CLEARANCE } from './bottomNavClearance';
-import { cn } from './cn';
+import { clsx } from 'clsx';
 import { FLOATING_BUTTON_LAYER } from './layers';
 
 export interface FloatingAddButtonProps {
@@ -8,6 +8,7 @@ export interface FloatingAddButtonProps {
   onClick: () => void;
   testId: string;
   ariaLabel: string;
+  /** Added to the button's own classes as it is: it may add to them, not restyle them. */
   className?: string;
 }
 
@@ -30,7 +31,7 @@ export function FloatingAddButton({
       aria-label={ariaLabel}
       title={ariaLabel}
       onClick={onClick}
-      className={cn(
+      className={clsx(
         'app-hide-on-keyboard fixed inline-flex size-14 items-center justify-center rounded-full',
         'bg-primary text-primary-foreground shadow-[0_12px_30px_-6px_var(--fab-shadow)] ring-1 ring-white/15',
         'transition-transform duration-150 hover:scale-105 active:scale-95',
