@@ -140,7 +140,7 @@ test.describe('the catalogue', () => {
     await expect(toast(page, 'Номер скопирован')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('+89167001122');
 
-    await page.getByRole('button', { name: 'Закрыть' }).click();
+    await page.getByTestId('catalog-details').getByRole('button', { name: 'Закрыть', exact: true }).click();
     await expect(details(page)).toHaveCount(0);
     await expect(bottomNav(page)).toBeVisible();
   });
