@@ -12,6 +12,7 @@ import { sizeLimit } from './kit/sizeLimit';
 import { registerAdmin } from './routes/admin';
 import { registerAuth } from './routes/auth';
 import { registerBot } from './routes/bot';
+import { registerNotifications } from './routes/notifications';
 import { registerOrders } from './routes/orders';
 import { registerProfile } from './routes/profile';
 import { registerPublicConfig } from './routes/publicConfig';
@@ -40,6 +41,7 @@ export function createApi(): Hono {
   registerProfile(api);
   registerAdmin(api);
   registerSupport(api);
+  registerNotifications(api);
   api.all('*', (c) => c.json({ detail: 'Not Found' }, 404));
   api.onError((err, c) => {
     console.error('[local-backend]', c.req.method, c.req.path, err instanceof Error ? err.message : err);

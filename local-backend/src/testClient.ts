@@ -3,10 +3,11 @@
 // route tests, through the Hono app's own `request`). It imports only types from the
 // backend, so it loads in any test runner.
 import type { BotKind, BotSignInStatus } from './store/botSignIns';
+import type { MobilePlatform, NotificationRecord } from './store/notifications';
 import type { StoredOrder } from './store/orders';
 import type { Fault, LoggedRequest } from './testing';
 
-export type { Fault, LoggedRequest };
+export type { Fault, LoggedRequest, MobilePlatform, NotificationRecord };
 
 /** Sends one request to a path below /api. */
 export type Transport = (path: string, init: RequestInit) => Promise<Response>;
@@ -108,6 +109,10 @@ export interface BackendClient {
   /** Sets the contact views the user has spent today. */
   setViewsUsed(userId: number, usedToday: number): Promise<void>;
   setSupportUnread(userId: number, count: number): Promise<void>;
+  /** What the backend holds of a user's notifications: the switch, browsers and phones. */
+  notifications(userId: number): Promise<NotificationRecord>;
+  /** Whether the server can deliver to a phone system (both can after a reset). */
+  setMobileDelivery(platform: MobilePlatform, configured: boolean): Promise<void>;
 }
 
 export function backendClient(send: Transport): BackendClient {
@@ -144,5 +149,8 @@ export function backendClient(send: Transport): BackendClient {
       (await route<{ count: number }>('POST', '/orders/seed', count === undefined ? {} : { count })).count,
     setViewsUsed: (userId, usedToday) => done(route('POST', '/tariffs/usage', { userId, usedToday })),
     setSupportUnread: (userId, count) => done(route('POST', '/support/unread', { userId, count })),
+    notifications: (userId) => route('GET', `/notifications/${userId}`),
+    setMobileDelivery: (platform, configured) =>
+      done(route('POST', '/notifications/mobile-delivery', { platform, configured })),
   };
 }
