@@ -113,6 +113,7 @@ export async function subscribeWebPush(publicKey: string): Promise<WebPushSubscr
   try {
     const container = getServiceWorkerContainer();
     if (!container) throw new Error('no push workers');
+    if (!publicKey.trim()) throw new Error('no application server key is set');
     const key = decodeBase64Url(publicKey);
     if (!key) throw new Error('the application server key is not base64url');
     const registration = await readyWorker(container);

@@ -90,7 +90,8 @@ export function registerNotifications(api: Hono): void {
     return c.json({ success: true, enabled: stillEnabled(record) });
   });
 
-  api.post('/notifications/unsubscribe', signedIn, (c) => {
+  // No body: the browser's or the phone's side is told by the query.
+  api.post('/notifications/unsubscribe', signedIn, jsonBody({}), (c) => {
     const target = c.req.query('target');
     const record = notificationRecordOf(c.var.user.id);
     if (target === undefined || target === 'web') {
