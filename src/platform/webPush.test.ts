@@ -1,4 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  SUBSCRIPTION_JSON,
+  installNotification,
+  installWorkers,
+  removeWebPushFakes,
+  type FakeWorkerOptions,
+} from '@/test/webPushFakes';
 import { requestNotificationPermission } from './nativePush';
 import {
   PUSH_WORKER_PATH,
@@ -13,41 +20,6 @@ import {
 // An uncompressed P-256 public key: 65 bytes, 87 base64url characters.
 const KEY = 'BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U';
 
-const SUBSCRIPTION_JSON = {
-  endpoint: 'https://push.example.net/send/abc',
-  expirationTime: null,
-  keys: { p256dh: 'p256', auth: 'auth' },
-};
-
-interface FakeWorkerOptions {
-  ready?: boolean;
-  subscribe?: () => Promise<unknown>;
-  existing?: { unsubscribe: () => Promise<boolean> } | null;
-}
-
-function installWorkers({ ready = true, subscribe, existing = null }: FakeWorkerOptions = {}) {
-  const pushManager = {
-    subscribe: vi.fn(subscribe ?? (async () => ({ toJSON: () => SUBSCRIPTION_JSON }))),
-    getSubscription: vi.fn(async () => existing),
-  };
-  const container = {
-    register: vi.fn(async () => ({ scope: 'http://localhost/' })),
-    ready: ready ? Promise.resolve({ pushManager }) : new Promise(() => {}),
-  };
-  Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: container });
-  Object.defineProperty(window, 'PushManager', { configurable: true, value: function PushManager() {} });
-  return { container, pushManager };
-}
-
-function installNotification(permission: string, answer?: unknown) {
-  const requestPermission = vi.fn(async () => answer);
-  Object.defineProperty(window, 'Notification', {
-    configurable: true,
-    value: Object.assign(function Notification() {}, { permission, requestPermission }),
-  });
-  return requestPermission;
-}
-
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -55,8 +27,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const name of ['Notification', 'PushManager', 'Capacitor']) Reflect.deleteProperty(window, name);
-  Reflect.deleteProperty(navigator, 'serviceWorker');
+  removeWebPushFakes();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
