@@ -8,7 +8,7 @@ import {
   urlWithoutQueryParam,
 } from '@/platform/address';
 import { getServiceWorkerContainer, hideSplashScreen } from '@/platform/nativeShell';
-import { PUSH_WORKER_PATH } from '@/platform/webPush';
+import { PUSH_WORKER_PATH } from '@/platform/settings';
 import { getLaunchStartParam } from '@/platform/telegram';
 import type { AppTab } from './tabs';
 

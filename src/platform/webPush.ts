@@ -3,9 +3,9 @@
 import { failureMessage } from './failures';
 import { browserNotification, getNativePushPlatform, type NotificationPermissionState } from './nativePush';
 import { getServiceWorkerContainer, isNativeApp } from './nativeShell';
+import { PUSH_WORKER_PATH } from './settings';
 
-/** The one address of the push worker, at the site root; the start-up finds it there too. */
-export const PUSH_WORKER_PATH = '/service-worker.js';
+export { PUSH_WORKER_PATH };
 /** How long switching waits for the push worker to become ready. */
 export const PUSH_WORKER_READY_TIMEOUT_MS = 10000;
 
