@@ -375,7 +375,7 @@ function fakeShellScript(args: FakeShellArgs): void {
       case 'VemtraRuntime.openWhatsAppPhone':
         return { opened: true };
       case 'VemtraRuntime.getFirebasePushStatus':
-        return { configured: true };
+        return { firebasePushConfigured: true };
       case 'VemtraNativeMapPicker.isAvailable':
         return { available: false };
       default:

@@ -14,6 +14,7 @@ import { registerAuth } from './routes/auth';
 import { registerBot } from './routes/bot';
 import { registerEquipment } from './routes/equipment';
 import { registerImages } from './routes/images';
+import { registerNotifications } from './routes/notifications';
 import { registerOrders } from './routes/orders';
 import { registerProfile } from './routes/profile';
 import { registerPublicConfig } from './routes/publicConfig';
@@ -44,6 +45,7 @@ export function createApi(): Hono {
   registerSupport(api);
   registerEquipment(api);
   registerImages(api);
+  registerNotifications(api);
   api.all('*', (c) => c.json({ detail: 'Not Found' }, 404));
   api.onError((err, c) => {
     console.error('[local-backend]', c.req.method, c.req.path, err instanceof Error ? err.message : err);

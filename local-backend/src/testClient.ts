@@ -4,10 +4,11 @@
 // backend, so it loads in any test runner.
 import type { BotKind, BotSignInStatus } from './store/botSignIns';
 import type { ModerationStatus, ownView } from './store/equipment';
+import type { MobilePlatform, NotificationRecord } from './store/notifications';
 import type { StoredOrder } from './store/orders';
 import type { Fault, LoggedRequest } from './testing';
 
-export type { Fault, LoggedRequest };
+export type { Fault, LoggedRequest, MobilePlatform, NotificationRecord };
 
 /** Sends one request to a path below /api. */
 export type Transport = (path: string, init: RequestInit) => Promise<Response>;
@@ -182,6 +183,10 @@ export interface BackendClient {
     status: ModerationStatus,
     rejectionReason?: string,
   ): Promise<EquipmentView>;
+  /** What the backend holds of a user's notifications: the switch, browsers and phones. */
+  notifications(userId: number): Promise<NotificationRecord>;
+  /** Whether the server can deliver to a phone system (both can after a reset). */
+  setMobileDelivery(platform: MobilePlatform, configured: boolean): Promise<void>;
 }
 
 export function backendClient(send: Transport): BackendClient {
@@ -225,5 +230,8 @@ export function backendClient(send: Transport): BackendClient {
         status,
         ...(rejectionReason === undefined ? {} : { rejection_reason: rejectionReason }),
       }),
+    notifications: (userId) => route('GET', `/notifications/${userId}`),
+    setMobileDelivery: (platform, configured) =>
+      done(route('POST', '/notifications/mobile-delivery', { platform, configured })),
   };
 }

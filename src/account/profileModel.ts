@@ -2,10 +2,9 @@
 import { getMediaOrigin } from '@/core/config';
 import { DEFAULT_CITY, normalizeCity, type CityScope } from '@/core/cityScope';
 import { asRecord } from '@/core/records';
-import type { MapFilter, ToastDescriptor, ToastKind } from '@/core/types';
+import type { MapFilter } from '@/core/types';
 import { detectHost } from '@/platform/host';
 import type { MessengerKind } from '@/platform/telegram';
-import { toast } from '@/ui/toast';
 
 /** Why a load of the profile screen runs. */
 export type LoadReason = 'initial' | 'tab-return' | 'app-return' | 'manual-retry';
@@ -187,15 +186,7 @@ export function unreadBadgeText(count: number): string | null {
   return count > 9 ? '9+' : String(Math.floor(count));
 }
 
-const TOAST_KINDS: readonly string[] = ['success', 'error', 'info', 'warning'];
-
-/** Shows a descriptor; one without kind or title shows nothing, an unknown kind a plain toast. */
-export function showToastDescriptor(descriptor: ToastDescriptor | null | undefined): void {
-  if (!descriptor?.kind || !descriptor.title) return;
-  const options = descriptor.options ?? {};
-  if (TOAST_KINDS.includes(descriptor.kind)) toast[descriptor.kind as ToastKind](descriptor.title, options);
-  else toast(descriptor.title, options);
-}
+export { showToastDescriptor } from '@/ui/toastDescriptor';
 
 /** Inside the phone shell on Android or iOS. */
 export function detectNativeMobileApp(): boolean {

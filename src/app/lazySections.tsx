@@ -26,16 +26,24 @@ function section(fileName: string, exportName: string): ComponentType<SectionPro
 }
 
 /**
- * What the billing and notification screens put into the profile. The profile never imports
+ * What the billing and geofilter screens put into the profile. The profile never imports
  * them; none of them is written yet.
  */
-const profileSlots: ProfileSlots = { billingCard: null, notificationsCard: null, geofilterCard: null };
+const profileSlots: ProfileSlots = { billingCard: null, geofilterCard: null };
 
-/** The profile screen: not part of the orders tab's first load. */
+/** The profile screen with its cards: not part of the orders tab's first load. */
 export const ProfileSection = lazy(() =>
-  import('@/account/ProfilePage').then(({ ProfilePage }) => ({
-    default: ({ isActive }: SectionProps) => <ProfilePage isActive={isActive} {...profileSlots} />,
-  })),
+  Promise.all([import('@/account/ProfilePage'), import('@/notifications/NotificationsCard')]).then(
+    ([{ ProfilePage }, { NotificationsCard }]) => ({
+      default: ({ isActive }: SectionProps) => (
+        <ProfilePage
+          isActive={isActive}
+          {...profileSlots}
+          notificationsCard={<NotificationsCard isActive={isActive} />}
+        />
+      ),
+    }),
+  ),
 );
 
 /** The machinery tab's state, screens and forms: not part of the orders tab's first load. */

@@ -8,6 +8,7 @@ import {
   urlWithoutQueryParam,
 } from '@/platform/address';
 import { getServiceWorkerContainer, hideSplashScreen } from '@/platform/nativeShell';
+import { PUSH_WORKER_PATH } from '@/platform/settings';
 import { getLaunchStartParam } from '@/platform/telegram';
 import type { AppTab } from './tabs';
 
@@ -137,7 +138,7 @@ export function hideNativeSplash(): Promise<boolean> {
 }
 
 /** Where the push worker is registered: one fixed script at the site root. */
-export const PUSH_WORKER_PATH = '/service-worker.js';
+export { PUSH_WORKER_PATH };
 
 interface WorkerRegistration {
   active?: { scriptURL?: string } | null;

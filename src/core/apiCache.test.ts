@@ -1,7 +1,7 @@
 import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend, testBackend } from '../test/backend';
-import { cacheEntryKey, cachedGet, clearApiCache, peekCachedResponse } from './apiCache';
+import { cacheEntryKey, cachedGet, clearApiCache, dropCachedResponse, peekCachedResponse } from './apiCache';
 
 // /probe answers {n} with a running number, so a fresh answer and a cached one differ; each
 // answer waits for the next delay in `delays` (0 when none is left).
@@ -224,6 +224,21 @@ describe('clearing and late answers', () => {
     expect((await pending).data.n).toBe(1);
     expect((await next).data.n).toBe(2);
     expect(peekCachedResponse('/probe')?.data).toEqual({ n: 2 });
+  });
+
+  it('dropCachedResponse forgets one entry and the answer still running for it', async () => {
+    signIn();
+    await cachedGet('/probe', { params: { page: 2 } });
+    delays.push(500);
+    const running = cachedGet<{ n: number }>('/probe');
+    await vi.advanceTimersByTimeAsync(100);
+    dropCachedResponse('/probe');
+    const next = cachedGet<{ n: number }>('/probe');
+    await vi.advanceTimersByTimeAsync(500);
+    expect((await running).data.n).toBe(2);
+    expect((await next).data.n).toBe(3);
+    expect(peekCachedResponse('/probe')?.data).toEqual({ n: 3 });
+    expect(peekCachedResponse('/probe', { params: { page: 2 } })?.data).toEqual({ n: 1 });
   });
 
   it('of two requests for one entry only the one started last stores its answer', async () => {

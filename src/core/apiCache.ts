@@ -153,6 +153,23 @@ export function cachedGet<T = unknown>(
   return request;
 }
 
+/**
+ * Drops the entry of one request, so the next read asks the backend anew; an answer still
+ * running for it reaches its callers but stores nothing.
+ */
+export function dropCachedResponse(
+  path: string,
+  config: ApiRequestConfig = {},
+  options: CachedGetOptions = {},
+): void {
+  const key = cacheEntryKey(path, config, options);
+  if (!key) return;
+  entries.delete(key);
+  latestRequest.delete(key);
+  inFlight.delete(`${key}:force:0`);
+  inFlight.delete(`${key}:force:1`);
+}
+
 /** Drops every entry and request in flight; answers still running store nothing. */
 export function clearApiCache(): void {
   epoch += 1;

@@ -13,6 +13,7 @@ interface ListenerHandle {
 
 interface ShellRuntime {
   isNativePlatform?: () => unknown;
+  isPluginAvailable?: (name: string) => unknown;
   getPlatform?: () => unknown;
   Plugins?: Record<string, unknown>;
 }
@@ -135,6 +136,37 @@ async function shellPlugin<T>(
   return load();
 }
 
+// A runtime that can tell which plugins its native side carries; a failing query tells nothing.
+function runtimeSaysMissing(runtime: ShellRuntime | undefined, name: string): boolean {
+  try {
+    return typeof runtime?.isPluginAvailable === 'function' && runtime.isPluginAvailable(name) === false;
+  } catch {
+    return false;
+  }
+}
+
+export type { PluginLoader, PluginRef };
+
+/**
+ * A plugin of the phone shell by its registry name: the runtime's own plugin object, else the
+ * package's (`load`, fetched on demand); null outside the shell or when the runtime says that
+ * its native side lacks it.
+ */
+export async function loadShellPlugin<T>(
+  name: string,
+  load: PluginLoader<T>,
+  win: ShellWindow | undefined = pageWindow(),
+): Promise<PluginRef<Partial<T>> | null> {
+  try {
+    if (!win || !isNativeApp(win)) return null;
+    const runtime = runtimeOf(win);
+    if (!runtime?.Plugins?.[name] && runtimeSaysMissing(runtime, name)) return null;
+    return await shellPlugin(win, name, load);
+  } catch {
+    return null;
+  }
+}
+
 interface AppLauncherLike {
   canOpenUrl(options: { url: string }): Promise<{ value?: boolean } | undefined>;
   openUrl(options: { url: string }): Promise<{ completed?: boolean } | undefined>;
@@ -251,9 +283,11 @@ export async function subscribeAppResume(
 /** The phone shell's own plugin: opens a WhatsApp chat with a phone given as digits. */
 export interface VemtraRuntimeLike {
   openWhatsAppPhone?: (options: { phone: string }) => Promise<{ opened?: boolean } | undefined | null>;
+  /** Android: whether this build carries a push configuration. */
+  getFirebasePushStatus?: () => Promise<{ firebasePushConfigured?: unknown } | undefined | null>;
 }
 
-const loadVemtraRuntime: PluginLoader<VemtraRuntimeLike> = () =>
+export const loadVemtraRuntime: PluginLoader<VemtraRuntimeLike> = () =>
   import('@capacitor/core').then((m) => ({ plugin: m.registerPlugin<VemtraRuntimeLike>('VemtraRuntime') }));
 
 /** Asks a runtime plugin to open a WhatsApp chat; false without one, when it fails or says no. */

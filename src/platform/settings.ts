@@ -50,3 +50,6 @@ export const NATIVE_SHELL_SCHEME = (() => {
   const scheme = readSetting(import.meta.env.VITE_NATIVE_SHELL_SCHEME).toLowerCase() || 'capacitor';
   return scheme.endsWith(':') ? scheme : `${scheme}:`;
 })();
+
+/** The one address of the push worker, at the site root; the start-up finds it there too. */
+export const PUSH_WORKER_PATH = '/service-worker.js';

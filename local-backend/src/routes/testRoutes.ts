@@ -17,6 +17,7 @@ import { DEFAULT_CONFIRM_USER_ID, botSignIns, findBotSignIn, settleBotSignIn } f
 import { usageOf } from '../store/contactViews';
 import { addEquipment, equipment, moderate, ownView, type StoredEquipment } from '../store/equipment';
 import { findOrder, newTestOrder, orders, reseedOrders, type StoredOrder } from '../store/orders';
+import { mobileDelivery, notificationRecordOf } from '../store/notifications';
 import { sharedPhones } from '../store/sharedPhones';
 import { supportUnread } from '../store/support';
 import { addFault, clearFaults, clearRequests, clearTestState, loggedRequests } from '../testing';
@@ -242,6 +243,21 @@ function registerDataRoutes(api: Hono): void {
     if (!findUser(userId)) return detailError(c, 400, 'userId and count (an integer from 0) are required');
     supportUnread().set(userId, count);
     return c.json({ ok: true });
+  });
+  // Whether the server can deliver to a phone system.
+  api.post(
+    '/__test/notifications/mobile-delivery',
+    jsonBody({ platform: oneOf('android', 'ios'), configured: boolean() }),
+    (c) => {
+      mobileDelivery()[c.var.body.platform] = c.var.body.configured;
+      return c.json({ ok: true });
+    },
+  );
+  // What the backend holds of a user's notifications.
+  api.get('/__test/notifications/:userId', (c) => {
+    const userId = Number(c.req.param('userId'));
+    if (!findUser(userId)) return detailError(c, 404, 'Пользователь не найден');
+    return c.json(notificationRecordOf(userId));
   });
 }
 
