@@ -108,10 +108,7 @@ test.describe('inside the Telegram mini-app', () => {
     expect((await readStores(page)).token).toBeNull();
   });
 
-  test('gives up after ten "phone required" answers and points to the bot', async ({
-    page,
-    backend,
-  }) => {
+  test('gives up after ten "phone required" answers and points to the bot', async ({ page, backend }) => {
     await installTelegramContact(page, { userId: NEWCOMER.id, phone: PHONE });
     const attempts = recordInAppAttempts(page);
     await page.clock.install();
