@@ -2,9 +2,13 @@
 // MAX messenger's script and a fake phone shell (window.Capacitor).
 import { createHmac } from 'node:crypto';
 import type { Page, Route } from '@playwright/test';
+import { APPLE_ISSUER, signAppleIdentityToken } from '../../local-backend/src/appleAuth';
+import { readSettings } from '../../local-backend/src/settings';
 
 /** The local backend's default bot token (TELEGRAM_BOT_TOKEN). */
 export const TEST_BOT_TOKEN = '123456:local-demo-bot-token';
+/** The local backend's default MAX bot token (MAX_BOT_TOKEN): MAX signs its launch data with it. */
+export const TEST_MAX_BOT_TOKEN = '654321:local-demo-max-bot-token';
 
 export interface LaunchUser {
   id: number | string;
@@ -127,7 +131,7 @@ export function maxInitData(options: MaxLaunchOptions = {}): string {
   if (user) fields.user = JSON.stringify(user);
   if (options.chat) fields.chat = JSON.stringify(options.chat);
   if (options.startParam) fields.start_param = options.startParam;
-  return signLaunchData(fields, options.botToken);
+  return signLaunchData(fields, options.botToken ?? TEST_MAX_BOT_TOKEN);
 }
 
 /** An app address as MAX opens a mini-app, with the launch data in the address. */
@@ -205,6 +209,71 @@ export async function maxBridgeEvents(page: Page): Promise<Array<{ type: string;
   );
 }
 
+/** What the Telegram contact fake does when the app asks for the phone contact. */
+export interface TelegramContactOptions {
+  /** The person shares the contact (default) or declines. */
+  share?: boolean;
+  /** The Telegram user and the phone on the shared contact. */
+  userId: number;
+  phone: string;
+  /**
+   * Runs in the test when the contact is shared, before the app hears of it: what Telegram
+   * tells the bot (the backend). By default nothing; tests pass `backend.shareTelegramPhone`.
+   */
+  onShared?: () => Promise<void>;
+}
+
+/**
+ * The Telegram client's side of the real Telegram script: a webview proxy that answers the
+ * script's contact request ("web_app_request_phone", then its "getRequestedContact") the way
+ * the Telegram app does, and records every event on window.__telegramEvents.
+ */
+export async function installTelegramContact(page: Page, options: TelegramContactOptions): Promise<void> {
+  await page.exposeFunction('__fakeTelegramContactShared', async () => {
+    await options.onShared?.();
+  });
+  const contact = JSON.stringify({
+    user_id: options.userId,
+    phone_number: options.phone,
+    first_name: 'Пётр',
+  });
+  await page.addInitScript(fakeTelegramProxy, {
+    share: options.share ?? true,
+    contact: `contact=${encodeURIComponent(contact)}&auth_date=${Math.floor(Date.now() / 1000)}&hash=fake`,
+  });
+}
+
+// Runs inside the page; it must not refer to anything outside itself.
+function fakeTelegramProxy(args: { share: boolean; contact: string }): void {
+  const w = window as unknown as {
+    __telegramEvents: string[];
+    __fakeTelegramContactShared: () => Promise<void>;
+    TelegramWebviewProxy: unknown;
+    Telegram?: { WebView?: { receiveEvent(type: string, data: unknown): void } };
+  };
+  w.__telegramEvents = [];
+  const receive = (type: string, data: unknown) => w.Telegram?.WebView?.receiveEvent(type, data);
+  w.TelegramWebviewProxy = {
+    postEvent(type: string, data: string) {
+      w.__telegramEvents.push(type);
+      if (type === 'web_app_request_phone') {
+        const answer = args.share
+          ? w.__fakeTelegramContactShared().then(() => 'sent')
+          : Promise.resolve('cancelled');
+        void answer.then((status) => receive('phone_requested', { status }));
+      }
+      if (type === 'web_app_invoke_custom_method') {
+        const request = JSON.parse(data) as { req_id: string; method: string };
+        if (request.method === 'getRequestedContact') {
+          void Promise.resolve().then(() =>
+            receive('custom_method_invoked', { req_id: request.req_id, result: args.contact }),
+          );
+        }
+      }
+    },
+  };
+}
+
 // ---------------------------------------------------------------- the phone shell
 
 export interface ShellCall {
@@ -226,6 +295,30 @@ export interface FakeShellOptions {
   publishPlugins?: boolean;
   /** Keys and values already in the secure store (plain keys, without the plugin's prefix). */
   secureStore?: Record<string, string>;
+  /** Plugins this shell's build lacks. */
+  without?: string[];
+  /**
+   * The Apple account that SignInWithApple.authorize signs in: it answers with an identity token
+   * for the nonce it was asked with, signed the way the local backend checks it.
+   */
+  apple?: { sub: string; email?: string; givenName?: string; familyName?: string };
+}
+
+/** An identity token as Apple issues it to the app, for the local backend's key and app id. */
+export function appleIdentityToken(nonce: string, account: { sub: string; email?: string }): string {
+  const settings = readSettings();
+  return signAppleIdentityToken(
+    {
+      iss: APPLE_ISSUER,
+      aud: settings.appleClientId,
+      sub: account.sub,
+      email: account.email,
+      iat: Math.floor(Date.now() / 1000),
+      exp: Math.floor(Date.now() / 1000) + 600,
+      nonce,
+    },
+    settings.appleTokenKey,
+  );
 }
 
 /** The plugins the fake shell offers, with the methods the app calls. */
@@ -275,11 +368,17 @@ export async function installFakeShell(page: Page, options: FakeShellOptions = {
   const failures = Array.isArray(options.failures)
     ? Object.fromEntries(options.failures.map((key) => [key, `${key} failed`]))
     : (options.failures ?? {});
+  const { apple } = options;
+  if (apple) {
+    await page.exposeFunction('__fakeAppleSign', (nonce: string) => appleIdentityToken(nonce, apple));
+  }
+  const without = new Set(options.without ?? []);
   await page.addInitScript(fakeShellScript, {
     platform: options.platform ?? 'android',
     failures,
     responses: options.responses ?? {},
-    plugins: FAKE_SHELL_PLUGINS,
+    plugins: Object.fromEntries(Object.entries(FAKE_SHELL_PLUGINS).filter(([name]) => !without.has(name))),
+    apple: apple ? { givenName: apple.givenName ?? null, familyName: apple.familyName ?? null } : null,
     secureStore: Object.fromEntries(
       Object.entries(options.secureStore ?? {}).map(([key, value]) => [SECURE_STORAGE_PREFIX + key, value]),
     ),
@@ -299,6 +398,7 @@ interface FakeShellArgs {
   secureStore: Record<string, string>;
   securePrefix: string;
   publishPlugins: boolean;
+  apple: { givenName: string | null; familyName: string | null } | null;
 }
 
 // Runs inside the page; it must not refer to anything outside itself.
@@ -378,6 +478,14 @@ function fakeShellScript(args: FakeShellArgs): void {
         return { firebasePushConfigured: true };
       case 'VemtraNativeMapPicker.isAvailable':
         return { available: false };
+      case 'SignInWithApple.authorize': {
+        const sign = w.__fakeAppleSign as ((nonce: string) => Promise<string>) | undefined;
+        if (!args.apple || !sign) return undefined;
+        const names = args.apple;
+        return sign(String(o.nonce ?? '')).then((identityToken) => ({
+          response: { user: null, email: null, ...names, identityToken, authorizationCode: 'fake-code' },
+        }));
+      }
       default:
         return undefined;
     }

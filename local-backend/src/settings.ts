@@ -6,8 +6,19 @@ export interface BackendSettings {
   host: string;
   /** Token of the Telegram bot whose launch data the backend trusts (HMAC check). */
   telegramBotToken: string;
+  /** Token of the MAX bot whose launch data the backend trusts (the same HMAC check). */
+  maxBotToken: string;
   /** Code accepted by the demo sign-in. */
   demoCode: string;
+  /** The demo user that the demo code signs in. */
+  demoUserId: number;
+  /**
+   * Key that Apple identity tokens are checked with. The real service checks Apple's published
+   * keys; the local stand-in of the phone shell signs its tokens with this one (HMAC-SHA256).
+   */
+  appleTokenKey: string;
+  /** The app's identifier that Apple identity tokens must be issued for (`aud`). */
+  appleClientId: string;
   /** Key handed to the client in the public configuration. */
   yandexMapsApiKey: string;
   /** Test mode adds the /api/__test routes and serves the host fakes. */
@@ -28,7 +39,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     telegramBotToken: env.TELEGRAM_BOT_TOKEN ?? '123456:local-demo-bot-token',
+    maxBotToken: env.MAX_BOT_TOKEN ?? '654321:local-demo-max-bot-token',
     demoCode: env.DEMO_CODE ?? '000000',
+    demoUserId: Number(env.DEMO_USER_ID ?? 1),
+    appleTokenKey: env.APPLE_TOKEN_KEY ?? 'local-demo-apple-token-key',
+    appleClientId: env.APPLE_CLIENT_ID ?? 'ru.vemtra.app',
     yandexMapsApiKey: env.YANDEX_MAPS_API_KEY ?? '',
     testMode: env.BACKEND_TEST_MODE === '1',
     staticDir: env.STATIC_DIR ?? 'dist',

@@ -1,9 +1,18 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { settings } from './settings';
 
-// Checks the launch data that a Telegram mini-app hands to the page: the sorted
-// "key=value" lines (all fields but `hash`) signed with HMAC-SHA256 under the key
-// HMAC-SHA256("WebAppData", bot token). Only data that passes yields an identity.
+// Checks the launch data that a messenger mini-app (Telegram, MAX) hands to the page: the
+// sorted "key=value" lines (all fields but `hash`) signed with HMAC-SHA256 under the key
+// HMAC-SHA256("WebAppData", the messenger's bot token). Only data that passes yields an identity.
+
+export type LaunchHost = 'telegram' | 'max';
+
+const HOST_NAMES: Record<LaunchHost, string> = { telegram: 'Telegram', max: 'MAX' };
+
+/** The token of the bot whose launch data a host's mini-app carries. */
+export function launchBotToken(host: LaunchHost): string {
+  return host === 'telegram' ? settings().telegramBotToken : settings().maxBotToken;
+}
 
 /** Launch data older than this is refused (seconds). */
 export const TELEGRAM_INIT_DATA_MAX_AGE_S = 24 * 60 * 60;
@@ -56,9 +65,24 @@ function readIdentity(raw: string | null): TelegramIdentity | null {
   }
 }
 
-export function verifyTelegramInitData(
+interface VerifyOptions {
+  botToken?: string;
+  nowMs?: number;
+  maxAgeS?: number;
+}
+
+export function verifyTelegramInitData(initData: unknown, options: VerifyOptions = {}): TelegramCheck {
+  return verifyLaunchData('telegram', initData, options);
+}
+
+export function verifyLaunchData(
+  host: LaunchHost,
   initData: unknown,
-  { botToken = settings().telegramBotToken, nowMs = Date.now(), maxAgeS = TELEGRAM_INIT_DATA_MAX_AGE_S } = {},
+  {
+    botToken = launchBotToken(host),
+    nowMs = Date.now(),
+    maxAgeS = TELEGRAM_INIT_DATA_MAX_AGE_S,
+  }: VerifyOptions = {},
 ): TelegramCheck {
   if (typeof initData !== 'string' || initData.trim() === '') return { ok: false, reason: 'missing' };
   const params = new URLSearchParams(initData);
@@ -83,11 +107,15 @@ export function verifyTelegramInitData(
 }
 
 /** The answer to launch data that did not pass: its status and `detail`. */
-export function launchDataRefusal(check: Exclude<TelegramCheck, { ok: true }>): {
+export function launchDataRefusal(
+  check: Exclude<TelegramCheck, { ok: true }>,
+  host: LaunchHost = 'telegram',
+): {
   status: 400 | 403;
   detail: string;
 } {
-  if (check.reason === 'missing') return { status: 400, detail: 'Нет данных запуска Telegram' };
-  if (check.reason === 'stale') return { status: 403, detail: 'Данные запуска Telegram устарели' };
-  return { status: 403, detail: 'Недействительные данные запуска Telegram' };
+  const name = HOST_NAMES[host];
+  if (check.reason === 'missing') return { status: 400, detail: `Нет данных запуска ${name}` };
+  if (check.reason === 'stale') return { status: 403, detail: `Данные запуска ${name} устарели` };
+  return { status: 403, detail: `Недействительные данные запуска ${name}` };
 }

@@ -17,6 +17,8 @@ export interface DemoUser {
   telegramUsername: string | null;
   maxUserId: string | null;
   maxChatId: string | null;
+  /** The Apple user (`sub` of an Apple identity token). */
+  appleSub: string | null;
   preferredMessenger: 'telegram' | 'max';
   pendingReferralDays: number;
   isAdmin: boolean;
@@ -29,6 +31,26 @@ export interface DemoUser {
 const day = 24 * 60 * 60 * 1000;
 const inDays = (n: number) => new Date(Date.now() + n * day).toISOString();
 
+const NEW_USER = {
+  email: '',
+  address: 'Москва' as City,
+  phone: '',
+  photoUrl: null,
+  selectedCategories: [],
+  balance: 0,
+  telegramId: null,
+  telegramUsername: null,
+  maxUserId: null,
+  maxChatId: null,
+  appleSub: null,
+  preferredMessenger: 'telegram' as const,
+  pendingReferralDays: 0,
+  isAdmin: false,
+  tariffId: null,
+  tariffEndDate: null,
+  autoRenew: false,
+};
+
 function seedUsers(): DemoUser[] {
   const base = {
     email: '',
@@ -39,6 +61,7 @@ function seedUsers(): DemoUser[] {
     telegramUsername: null,
     maxUserId: null,
     maxChatId: null,
+    appleSub: null,
     preferredMessenger: 'telegram' as const,
     pendingReferralDays: 0,
     isAdmin: false,
@@ -98,6 +121,19 @@ function seedUsers(): DemoUser[] {
 }
 
 export const users = defineState(seedUsers);
+
+/** A new account with the next id: no tariff, no balance, Moscow unless said otherwise. */
+export function addUser(fields: Partial<Omit<DemoUser, 'id'>> & { name: string }): DemoUser {
+  const all = users();
+  const user: DemoUser = {
+    ...NEW_USER,
+    selectedCategories: [],
+    ...fields,
+    id: all.reduce((max, u) => Math.max(max, u.id), 0) + 1,
+  };
+  all.push(user);
+  return user;
+}
 const tokens = defineState(() => new Map<string, number>());
 const issued = defineState(() => [] as string[]);
 

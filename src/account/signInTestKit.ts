@@ -1,5 +1,6 @@
 // Test helpers of the sign-in tests (imported by *.test.ts files only).
 // It reaches the in-process backend only through its test routes.
+import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 import { testBackend } from '@/test/backend';
 
@@ -8,6 +9,25 @@ const client = testBackend.client;
 /** Lets the in-process backend answer: runs pending promise jobs and zero-delay timers a few times. */
 export async function settle(rounds = 8): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await vi.advanceTimersByTimeAsync(0);
+}
+
+/** Runs timers and pending work inside act, so a hook sees every change. */
+export async function advance(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+    await settle();
+  });
+}
+
+/** Runs an action inside act and lets the backend answer; its result. */
+export async function run<T>(action: () => Promise<T> | T): Promise<T> {
+  let result!: T;
+  await act(async () => {
+    const pending = Promise.resolve(action());
+    await settle();
+    result = await pending;
+  });
+  return result;
 }
 
 /** How many requests reached a backend path (below /api). */
@@ -49,8 +69,14 @@ export interface FakeShell {
   remove(): void;
 }
 
-/** A phone shell with the app-event and secure-storage plugins, installed on the page's window. */
-export function installFakeShell(platform: 'android' | 'ios' = 'android'): FakeShell {
+/**
+ * A phone shell with the app-event and secure-storage plugins, installed on the page's window;
+ * `plugins` adds further plugin objects.
+ */
+export function installFakeShell(
+  platform: 'android' | 'ios' = 'android',
+  plugins: Record<string, unknown> = {},
+): FakeShell {
   const listeners = new Map<string, Set<AppListener>>();
   const secure = new Map<string, string>();
   const shell: FakeShell = {
@@ -84,6 +110,7 @@ export function installFakeShell(platform: 'android' | 'ios' = 'android'): FakeS
         canOpenUrl: async () => ({ value: true }),
         openUrl: vi.fn(async () => ({ completed: true })),
       },
+      ...plugins,
     },
   };
   Object.defineProperty(window, 'Capacitor', { configurable: true, writable: true, value: runtime });

@@ -6,11 +6,12 @@ import { testBackend } from '../test/backend';
 import { SIGN_IN_TEXTS } from './signInEngine';
 import { pageNavigation } from './signInLinks';
 import {
+  advance,
   confirmInBot,
   installFakeShell,
   requestsTo,
   resetVisibility,
-  settle,
+  run,
   startBackendSignIn,
   type FakeShell,
   clearToastMock,
@@ -32,24 +33,6 @@ function mountEngine(options: UseSignInOptions = {}) {
   const onLoginSuccess = vi.fn();
   const hook = renderHook(() => useSignIn({ onLoginSuccess, ...options }));
   return { ...hook, onLoginSuccess };
-}
-
-/** Runs timers and pending work inside act, so the hook sees every change. */
-async function advance(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-    await settle();
-  });
-}
-
-async function run<T>(action: () => Promise<T> | T): Promise<T> {
-  let result!: T;
-  await act(async () => {
-    const pending = Promise.resolve(action());
-    await settle();
-    result = await pending;
-  });
-  return result;
 }
 
 function storePending(

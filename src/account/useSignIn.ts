@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { BotLink, BotLoginPollResult } from './signInRequests';
 import { createSignInEngine, type SignInEngineOptions } from './signInEngine';
 import type { SignInEnvironment } from './signInEnvironment';
+import { createInAppSignIn } from './signInInApp';
 
 export type { BotLink, BotLoginPollResult, SignInEnvironment };
 export { detectSignInEnvironment } from './signInEnvironment';
@@ -10,7 +11,10 @@ export type UseSignInOptions = SignInEngineOptions;
 
 /** The sign-in engine of the profile tab: one per profile screen, for its whole life. */
 export function useSignIn(options: UseSignInOptions = {}) {
-  const [engine] = useState(() => createSignInEngine(options));
+  const [{ engine, inApp }] = useState(() => {
+    const created = createSignInEngine(options);
+    return { engine: created, inApp: createInAppSignIn(created) };
+  });
   useEffect(() => {
     engine.setOptions(options);
   });
@@ -54,8 +58,12 @@ export function useSignIn(options: UseSignInOptions = {}) {
       openMaxBotLink: engine.openMaxBotLink,
       prepareMaxBrowserLogin: engine.prepareMaxBrowserLogin,
       handlePreparedMaxLoginClick: engine.handlePreparedMaxLoginClick,
+      handleRequestContact: inApp.handleRequestContact,
+      handleMaxRequestContact: inApp.handleMaxRequestContact,
+      handleAppleLogin: inApp.handleAppleLogin,
+      handleDemoLogin: inApp.handleDemoLogin,
     }),
-    [state, env, engine],
+    [state, env, engine, inApp],
   );
 }
 

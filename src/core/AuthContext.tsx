@@ -1,7 +1,12 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { api, onAuthExpired } from '@/core/api';
 import { clearApiCache } from '@/core/apiCache';
-import { describeRequestFailure, failureMessage, failureStatus } from '@/core/failures';
+import {
+  describeRequestFailure,
+  failureMessage,
+  failureStatus,
+  isTelegramPhoneRequired,
+} from '@/core/failures';
 import { clearAllPendingAuth } from '@/core/pendingAuth';
 import { isRecord } from '@/core/records';
 import { detectHost } from '@/platform/host';
@@ -92,14 +97,6 @@ const currentTelegramUser = () => safely(getTelegramUser, null);
 const currentInitData = () => safely(getTelegramInitData, undefined) ?? '';
 
 const hasTelegramLaunchEvidence = () => detectHost().telegramLaunchEvidence;
-
-function isPhoneRequired(error: unknown): boolean {
-  if (failureStatus(error) === 428) return true;
-  const body = isRecord(error) && isRecord(error.response) ? error.response.data : undefined;
-  const detail = isRecord(body) ? body.detail : undefined;
-  const details = isRecord(detail) ? detail.details : undefined;
-  return isRecord(details) && details.validation_error === 'telegram_phone_required';
-}
 
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
@@ -316,7 +313,8 @@ class SessionEngine {
       this.set({ user, token, isAuthenticated: true, loading: false });
       return true;
     } catch (error) {
-      if (!isPhoneRequired(error)) console.error('[AuthContext] Telegram auth error:', failureMessage(error));
+      if (!isTelegramPhoneRequired(error))
+        console.error('[AuthContext] Telegram auth error:', failureMessage(error));
       return false;
     }
   };

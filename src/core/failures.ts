@@ -28,6 +28,18 @@ export function failureStatus(error: unknown): number | undefined {
   return typeof status === 'number' ? status : undefined;
 }
 
+/**
+ * A Telegram sign-in answered that the backend has no confirmed phone yet: status 428, or the
+ * validation code "telegram_phone_required" in the body's `detail.details`.
+ */
+export function isTelegramPhoneRequired(error: unknown): boolean {
+  if (failureStatus(error) === 428) return true;
+  const detail = responseOf(error)?.data;
+  const body = isRecord(detail) ? detail.detail : undefined;
+  const details = isRecord(body) ? body.details : undefined;
+  return isRecord(details) && details.validation_error === 'telegram_phone_required';
+}
+
 /** Status, code and the failure's own message (a value without one as text). */
 export function describeFailure(error: unknown): FailureFacts {
   const message = isRecord(error) ? error.message : undefined;

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApi } from '../app';
 import { escapeHtml } from '../kit/page';
-import { configure } from '../settings';
+import { configure, settings } from '../settings';
 import { BOT_SIGN_IN_TTL_MS, tokenFromCode } from '../store/botSignIns';
+import { signTelegramFields } from '../telegramAuth';
 import { backendClient, inProcess } from '../testClient';
 import { clearTestState } from '../testing';
 
@@ -124,12 +125,19 @@ describe('bot sign-in polls', () => {
     expect((await call('POST', '/auth/max/poll', { token })).body).toMatchObject({ status: 'success' });
   });
 
-  it('MAX init accepts the mini-app fields and an empty body alike', async () => {
-    const res = await call('POST', '/auth/max/init', { max_user_id: '880002', max_init_data: 'x=1' });
-    expect(res.body).toMatchObject({
-      token: expect.any(String),
-      link: expect.stringContaining('/api/bot/confirm'),
+  it('MAX init accepts the mini-app fields (with signed launch data) and an empty body alike', async () => {
+    const launch = new URLSearchParams({
+      user: '{"id":880002}',
+      auth_date: String(Math.floor(Date.now() / 1000)),
     });
+    launch.set('hash', signTelegramFields(launch, settings().maxBotToken));
+    for (const body of [{ max_user_id: '880002', max_init_data: launch.toString() }, undefined]) {
+      const res = await call('POST', '/auth/max/init', body);
+      expect(res.body).toMatchObject({
+        token: expect.any(String),
+        link: expect.stringContaining('/api/bot/confirm'),
+      });
+    }
   });
 });
 
