@@ -19,6 +19,8 @@ const submitAdd = (page: Page) =>
 async function chooseInSelect(page: Page, trigger: string, option: string) {
   await page.locator(`#${trigger}`).click();
   await page.getByRole('option', { name: option, exact: true }).click();
+  // Closed for good: an Escape meant for the form must not meet the closing list.
+  await expect(page.getByRole('option', { name: option, exact: true })).toHaveCount(0);
 }
 
 async function fillAddForm(page: Page) {

@@ -268,6 +268,8 @@ test.describe('the focus ring of the primary buttons', () => {
       await page.keyboard.press('Shift+Tab');
       await page.keyboard.press('Tab');
       await expect(control).toBeFocused();
+      // The ring's colour eases in; it is judged once it has settled.
+      await expect.poll(async () => (await focusRing(control)).contrast).toBeGreaterThanOrEqual(3);
       const ring = await focusRing(control);
       expect(ring).toMatchObject({ focusVisible: true, style: 'solid' });
       expect(ring.width).toBeGreaterThanOrEqual(2);
