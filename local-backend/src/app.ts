@@ -13,6 +13,7 @@ import { registerAdmin } from './routes/admin';
 import { registerAuth } from './routes/auth';
 import { registerBot } from './routes/bot';
 import { registerOrders } from './routes/orders';
+import { registerPayments } from './routes/payments';
 import { registerProfile } from './routes/profile';
 import { registerPublicConfig } from './routes/publicConfig';
 import { registerSupport } from './routes/support';
@@ -37,6 +38,7 @@ export function createApi(): Hono {
   registerBot(api);
   registerOrders(api);
   registerTariffs(api);
+  registerPayments(api);
   registerProfile(api);
   registerAdmin(api);
   registerSupport(api);

@@ -4,9 +4,10 @@
 // backend, so it loads in any test runner.
 import type { BotKind, BotSignInStatus } from './store/botSignIns';
 import type { StoredOrder } from './store/orders';
+import type { StoredPayment } from './store/payments';
 import type { Fault, LoggedRequest } from './testing';
 
-export type { Fault, LoggedRequest };
+export type { Fault, LoggedRequest, StoredPayment };
 
 /** Sends one request to a path below /api. */
 export type Transport = (path: string, init: RequestInit) => Promise<Response>;
@@ -108,6 +109,25 @@ export interface BackendClient {
   /** Sets the contact views the user has spent today. */
   setViewsUsed(userId: number, usedToday: number): Promise<void>;
   setSupportUnread(userId: number, count: number): Promise<void>;
+  /** Every card payment created since the last reset, oldest first. */
+  payments(): Promise<StoredPayment[]>;
+  /** Pays or cancels a pending payment, as its payment page would. */
+  settlePayment(id: string, outcome: 'pay' | 'cancel'): Promise<StoredPayment>;
+  /** Sets what the payment's status endpoints answer, and nothing else. */
+  patchPayment(id: string, fields: PaymentPatch): Promise<StoredPayment>;
+  /** Sets a user's balance, tariff (by its text id; null for none), its end and renewal. */
+  setBilling(userId: number, fields: BillingPatch): Promise<void>;
+}
+
+export type PaymentPatch = Partial<
+  Pick<StoredPayment, 'status' | 'providerStatus' | 'activatedAt' | 'activationWarning' | 'verificationError'>
+>;
+
+export interface BillingPatch {
+  balance?: number;
+  tariffId?: string | null;
+  tariffEndDate?: string | null;
+  autoRenew?: boolean;
 }
 
 export function backendClient(send: Transport): BackendClient {
@@ -144,5 +164,9 @@ export function backendClient(send: Transport): BackendClient {
       (await route<{ count: number }>('POST', '/orders/seed', count === undefined ? {} : { count })).count,
     setViewsUsed: (userId, usedToday) => done(route('POST', '/tariffs/usage', { userId, usedToday })),
     setSupportUnread: (userId, count) => done(route('POST', '/support/unread', { userId, count })),
+    payments: () => route('GET', '/payments'),
+    settlePayment: (id, outcome) => route('POST', `/payments/${encodeURIComponent(id)}/settle`, { outcome }),
+    patchPayment: (id, fields) => route('PATCH', `/payments/${encodeURIComponent(id)}`, fields),
+    setBilling: (userId, fields) => done(route('POST', '/users/billing', { userId, ...fields })),
   };
 }

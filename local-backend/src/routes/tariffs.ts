@@ -5,7 +5,15 @@ import { jsonBody } from '../kit/body';
 import { boolean, id, optional } from '../kit/schema';
 import { phoneShowsUsedToday, usageOf } from '../store/contactViews';
 import { findOrder, isMaxContactOrder, type StoredOrder } from '../store/orders';
-import { TARIFFS, activeTariff, findTariff, tariffCode, type TariffOffer } from '../store/tariffs';
+import { activateTariff } from '../store/payments';
+import {
+  TARIFFS,
+  activeTariff,
+  findTariff,
+  tariffByCode,
+  tariffCode,
+  type TariffOffer,
+} from '../store/tariffs';
 import type { DemoUser } from '../users';
 
 // /tariffs: the catalogue, the user's tariff and limits, and the contact reveal.
@@ -105,6 +113,29 @@ export function registerTariffs(api: Hono): void {
   api.get('/tariffs/viewed-orders', signedIn, (c) =>
     c.json({ viewedOrderIds: [...usageOf(c.var.user.id).viewed] }),
   );
+
+  // Activation from the balance: the one-time price is charged, the period starts now.
+  api.post('/tariffs/subscribe/:id', signedIn, (c) => {
+    const { user } = c.var;
+    const tariff = tariffByCode(c.req.param('id'));
+    if (!tariff) return detailError(c, 404, 'Тариф не найден');
+    if (activeTariff(user)?.id === tariff.id) return detailError(c, 400, 'Этот тариф уже активен');
+    if (user.balance < tariff.manualPrice) {
+      return detailError(c, 400, `Недостаточно средств на балансе: нужно ${tariff.manualPrice} ₽`);
+    }
+    user.balance -= tariff.manualPrice;
+    activateTariff(user, tariff, false);
+    return c.json({
+      ok: true,
+      tariffId: tariffCode(tariff),
+      payment: { amount: tariff.manualPrice, balanceAfter: user.balance },
+    });
+  });
+
+  api.post('/tariffs/auto-renew/disable', signedIn, (c) => {
+    c.var.user.autoRenew = false;
+    return c.json({ ok: true, autoRenew: false });
+  });
 
   api.post('/tariffs/phone-show', signedIn, phoneShowBody, (c) => {
     const { user, body } = c.var;
