@@ -60,12 +60,21 @@ export interface CurrentTariff {
 
 // ------------------------------------------------------------------ payments
 
-/** The payment ids kept for the profile's checks after the payment page. */
+/**
+ * The payment ids kept for the profile's checks after the payment page. A status token that
+ * came back together with an id is kept beside that id (`topup_status_token`,
+ * `tariff_payment_status_token`); one that came alone stays in `payment_status_token`.
+ */
 export interface PaymentReturnState {
   topup_id?: string;
   tariff_payment_id?: string;
   payment_status_token?: string;
+  topup_status_token?: string;
+  tariff_payment_status_token?: string;
 }
+
+/** The two kinds of card payment that come back from the payment page. */
+export type PaymentKind = 'topup' | 'tariff';
 
 /** What the payment checks start from. */
 export interface PaymentReturnIds {
