@@ -145,7 +145,7 @@ describe('cards that other screens hand the profile', () => {
   const slots: ProfileSlots = {
     geofilterCard: <div data-testid="slot-geofilter" />,
     notificationsCard: <div data-testid="slot-notifications" />,
-    billingCard: <div data-testid="slot-billing" />,
+    billingCard: () => <div data-testid="slot-billing" />,
   };
   const shownSlots = () =>
     [...document.querySelectorAll('[data-testid^="slot-"]')].map((e) => e.getAttribute('data-testid'));

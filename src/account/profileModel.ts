@@ -2,13 +2,13 @@
 import { getMediaOrigin } from '@/core/config';
 import { DEFAULT_CITY, normalizeCity, type CityScope } from '@/core/cityScope';
 import { asRecord } from '@/core/records';
-import type { MapFilter, ToastDescriptor, ToastKind } from '@/core/types';
+import type { MapFilter, ProfileLoadReason, ToastDescriptor, ToastKind } from '@/core/types';
 import { detectHost } from '@/platform/host';
 import type { MessengerKind } from '@/platform/telegram';
 import { toast } from '@/ui/toast';
 
 /** Why a load of the profile screen runs. */
-export type LoadReason = 'initial' | 'tab-return' | 'app-return' | 'manual-retry';
+export type LoadReason = ProfileLoadReason;
 
 export interface UserProfile {
   name: string;

@@ -25,18 +25,23 @@ function section(fileName: string, exportName: string): ComponentType<SectionPro
   });
 }
 
-/**
- * What the billing and notification screens put into the profile. The profile never imports
- * them; none of them is written yet.
- */
-const profileSlots: ProfileSlots = { billingCard: null, notificationsCard: null, geofilterCard: null };
-
-/** The profile screen: not part of the orders tab's first load. */
-export const ProfileSection = lazy(() =>
-  import('@/account/ProfilePage').then(({ ProfilePage }) => ({
+/** The profile screen with the cards of the billing and notification screens: not part of the orders tab's first load. */
+export const ProfileSection = lazy(async () => {
+  const [{ ProfilePage }, { BillingCard, PaymentReturnChecks }] = await Promise.all([
+    import('@/account/ProfilePage'),
+    import('@/billing/BillingSection'),
+  ]);
+  // What the other screens put into the profile; the profile never imports them.
+  const profileSlots: ProfileSlots = {
+    billingCard: (ctx) => <BillingCard ctx={ctx} />,
+    billingBackground: (ctx) => <PaymentReturnChecks ctx={ctx} />,
+    notificationsCard: null,
+    geofilterCard: null,
+  };
+  return {
     default: ({ isActive }: SectionProps) => <ProfilePage isActive={isActive} {...profileSlots} />,
-  })),
-);
+  };
+});
 
 /** The Sale board, loaded on demand. */
 export const SalesSection = section('SalesPage.tsx', 'SalesPage');

@@ -166,3 +166,66 @@ export interface MapFilterUpdate {
   center: GeoPoint | null;
   categories: string[];
 }
+
+// ------------------------------------------------------------------ profile cards
+
+/** Why a load of the profile screen runs. */
+export type ProfileLoadReason = 'initial' | 'tab-return' | 'app-return' | 'manual-retry';
+
+/** The billing items of the profile screen's state: they outlive the cards that show them. */
+export interface BillingUiState {
+  tariffPickerOpen: boolean;
+  /** The picker scrolls into view once it has been drawn. */
+  pickerScrollPending: boolean;
+  /** The tariff whose purchase is being started. */
+  processingTariffId: string | null;
+  topupPanelOpen: boolean;
+  topupAmount: string;
+  topupBusy: boolean;
+  disablingAutoRenew: boolean;
+  tariffCheckRunning: boolean;
+  topupCheckRunning: boolean;
+}
+
+export const INITIAL_BILLING_UI_STATE: BillingUiState = {
+  tariffPickerOpen: false,
+  pickerScrollPending: false,
+  processingTariffId: null,
+  topupPanelOpen: false,
+  topupAmount: '3000',
+  topupBusy: false,
+  disablingAutoRenew: false,
+  tariffCheckRunning: false,
+  topupCheckRunning: false,
+};
+
+/**
+ * What the profile screen hands the cards of other screens: its state and the operations on
+ * it. A fresh object on every display; the operations keep their identity.
+ */
+export interface ProfileCardContext {
+  isAuthenticated: boolean;
+  /** The session user's phone under the profile phone rule ("" for none). */
+  sessionPhone: string;
+  /** Whether the signed-in profile with its cards is shown (not the sign-in card, not the spinner). */
+  profileShown: boolean;
+  balance: number;
+  tariffs: Tariff[];
+  currentTariff: CurrentTariff | null;
+  currentTariffError: boolean;
+  /** One receipt e-mail for the tariff picker and the top-up. */
+  receiptEmail: string;
+  /** The categories card's unsaved selection. */
+  workingCategories: string[];
+  billing: BillingUiState;
+  patchBilling(patch: Partial<BillingUiState> | ((prev: BillingUiState) => Partial<BillingUiState>)): void;
+  setReceiptEmail(value: string): void;
+  setBalance(value: number): void;
+  setWorkingCategories(value: string[]): void;
+  applyCurrentTariff(answer: unknown, options?: { showExpiredToast?: boolean }): void;
+  applyReferral(answer: unknown): void;
+  loadProfileData(reason: ProfileLoadReason, options?: { force?: boolean }): Promise<void>;
+  refreshProfileData(options?: { force?: boolean }): Promise<void>;
+  /** Drops the answers of every profile load that is running now. */
+  advanceLoadGeneration(): void;
+}

@@ -104,6 +104,9 @@ function maxContactOf(order: StoredOrder) {
 export const MAX_NOT_LINKED =
   'Заказчик оставил только контакт в MAX. Привяжите MAX в профиле, чтобы получить его в MaxBot';
 
+// These take no fields, but a body that is sent must still be JSON.
+const noBody = jsonBody({});
+
 const phoneShowBody = jsonBody({ order_id: optional(id()), send_to_max_bot: optional(boolean()) });
 
 export function registerTariffs(api: Hono): void {
@@ -115,7 +118,7 @@ export function registerTariffs(api: Hono): void {
   );
 
   // Activation from the balance: the one-time price is charged, the period starts now.
-  api.post('/tariffs/subscribe/:id', signedIn, (c) => {
+  api.post('/tariffs/subscribe/:id', signedIn, noBody, (c) => {
     const { user } = c.var;
     const tariff = tariffByCode(c.req.param('id'));
     if (!tariff) return detailError(c, 404, 'Тариф не найден');
@@ -132,7 +135,7 @@ export function registerTariffs(api: Hono): void {
     });
   });
 
-  api.post('/tariffs/auto-renew/disable', signedIn, (c) => {
+  api.post('/tariffs/auto-renew/disable', signedIn, noBody, (c) => {
     c.var.user.autoRenew = false;
     return c.json({ ok: true, autoRenew: false });
   });
