@@ -115,19 +115,21 @@ export interface BackendClient {
   settlePayment(id: string, outcome: 'pay' | 'cancel'): Promise<StoredPayment>;
   /** Sets what the payment's status endpoints answer, and nothing else. */
   patchPayment(id: string, fields: PaymentPatch): Promise<StoredPayment>;
-  /** Sets a user's balance, tariff (by its text id; null for none), its end and renewal. */
-  setBilling(userId: number, fields: BillingPatch): Promise<void>;
+  /** Sets a user's balance, tariff (by its text id; null for none), its end, renewal, e-mail or categories. */
+  patchAccount(userId: number, fields: AccountPatch): Promise<void>;
 }
 
 export type PaymentPatch = Partial<
   Pick<StoredPayment, 'status' | 'providerStatus' | 'activatedAt' | 'activationWarning' | 'verificationError'>
 >;
 
-export interface BillingPatch {
+export interface AccountPatch {
   balance?: number;
   tariffId?: string | null;
   tariffEndDate?: string | null;
   autoRenew?: boolean;
+  email?: string;
+  selectedCategories?: string[];
 }
 
 export function backendClient(send: Transport): BackendClient {
@@ -167,6 +169,6 @@ export function backendClient(send: Transport): BackendClient {
     payments: () => route('GET', '/payments'),
     settlePayment: (id, outcome) => route('POST', `/payments/${encodeURIComponent(id)}/settle`, { outcome }),
     patchPayment: (id, fields) => route('PATCH', `/payments/${encodeURIComponent(id)}`, fields),
-    setBilling: (userId, fields) => done(route('POST', '/users/billing', { userId, ...fields })),
+    patchAccount: (userId, fields) => done(route('POST', '/users/account', { userId, ...fields })),
   };
 }

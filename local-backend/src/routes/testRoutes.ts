@@ -3,6 +3,7 @@ import { detailError } from '../errors';
 import { jsonBodies, jsonBody } from '../kit/body';
 import {
   anything,
+  arrayOf,
   boolean,
   integer,
   nullable,
@@ -194,16 +195,18 @@ function registerBillingRoutes(api: Hono): void {
     return c.json(payment);
   });
   api.post(
-    '/__test/users/billing',
+    '/__test/users/account',
     jsonBody({
       userId: integer(),
       balance: optional(number({ min: 0 })),
       tariffId: optional(nullable(string())),
       tariffEndDate: optional(nullable(string())),
       autoRenew: optional(boolean()),
+      email: optional(string()),
+      selectedCategories: optional(arrayOf(string())),
     }),
     (c) => {
-      const { userId, balance, tariffId, tariffEndDate, autoRenew } = c.var.body;
+      const { userId, balance, tariffId, tariffEndDate, autoRenew, email, selectedCategories } = c.var.body;
       const user = findUser(userId);
       if (!user) return detailError(c, 404, 'Пользователь не найден');
       if (balance !== undefined) user.balance = balance;
@@ -214,6 +217,8 @@ function registerBillingRoutes(api: Hono): void {
       }
       if (tariffEndDate !== undefined) user.tariffEndDate = tariffEndDate;
       if (autoRenew !== undefined) user.autoRenew = autoRenew;
+      if (email !== undefined) user.email = email;
+      if (selectedCategories !== undefined) user.selectedCategories = selectedCategories;
       return c.json({ ok: true });
     },
   );

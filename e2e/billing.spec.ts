@@ -1,0 +1,141 @@
+import { expect, test } from './fixtures';
+import {
+  myTariffCard,
+  openPicker,
+  openSignedInProfile,
+  pageAmount,
+  statusRequests,
+  storedReturnState,
+  tariffCard,
+  toastWith,
+} from './support/billing';
+import { countOf } from './support/session';
+
+test.describe('the tariff cards', () => {
+  test('show the prices and rules of a subscription, a one-time tariff and the current one', async ({
+    page,
+    backend,
+  }) => {
+    await openSignedInProfile(page, backend, 1);
+    await openPicker(page);
+
+    // "Старт": a weekly subscription, dearer without it, not payable from a balance of 1 500.
+    const start = tariffCard(page, 'start');
+    await expect(start.getByTestId('tariff-headline')).toHaveText(await pageAmount(page, 490));
+    for (const text of [
+      'с подпиской / неделя',
+      `Без подписки: ${await pageAmount(page, 590)}`,
+      'Без подписки на 30% дороже',
+      'При разовой оплате сначала спишем сумму с баланса.',
+      '5 показов/сутки',
+      '3 категории',
+    ]) {
+      await expect(start.getByText(text, { exact: true })).toBeVisible();
+    }
+    await expect(start.getByTestId('pay-subscription-start')).toHaveText(
+      `Оформить подписку за ${await pageAmount(page, 490)}`,
+    );
+    await expect(start.getByTestId('pay-one-time-start')).toHaveText(
+      `Оплатить без подписки за ${await pageAmount(page, 590)}`,
+    );
+
+    // "Бизнесмен": no subscription on sale.
+    const business = tariffCard(page, 'businessman');
+    await expect(business.getByTestId('tariff-headline')).toHaveText(await pageAmount(page, 10990));
+    for (const text of [
+      'без подписки / месяц',
+      'Подписка сейчас недоступна',
+      'Сейчас доступна только разовая покупка без автопродления.',
+      'При разовой оплате откроем обычную оплату картой без автопродления.',
+      'Все категории',
+    ]) {
+      await expect(business.getByText(text, { exact: true })).toBeVisible();
+    }
+    await expect(business.getByTestId('pay-subscription-businessman')).toHaveCount(0);
+
+    // "Успешный" is the account's own.
+    const current = tariffCard(page, 'success');
+    await expect(current.getByText('✓ Активен')).toBeVisible();
+    await expect(current.getByTestId('pay-subscription-success')).toBeDisabled();
+    await expect(current.getByTestId('pay-subscription-success')).toHaveText('Активен');
+    await expect(current.getByTestId('pay-one-time-success')).toHaveCount(0);
+  });
+
+  test('"Мой тариф" tells the days left, the renewal and the views of the day', async ({ page, backend }) => {
+    await openSignedInProfile(page, backend, 1);
+    const card = myTariffCard(page);
+    await expect(card.getByTestId('my-tariff-name')).toHaveText('Успешный');
+    await expect(card.getByTestId('my-tariff-days-left')).toHaveText('Осталось 21 день');
+    await expect(card.getByTestId('subscription-summary')).toContainText('Автоплатеж включен');
+    await expect(card.getByTestId('subscription-summary')).toContainText(
+      'Карта для автосписания: Карта •• 4242',
+    );
+    await expect(card.getByTestId('my-tariff-tiles')).toHaveText(
+      '10показов/день5категорий0открыто контактов сегодня',
+    );
+    await expect(card.getByTestId('balance-value')).toHaveText(await pageAmount(page, 1500, 'ru-RU'));
+  });
+});
+
+test.describe('activation from the balance', () => {
+  test('charges the balance, activates the tariff and trims the categories to its limit', async ({
+    page,
+    backend,
+  }) => {
+    await backend.patchAccount(3, {
+      selectedCategories: ['Автокран', 'Бульдозер', 'Каток', 'Манипулятор', 'Экскаватор'],
+    });
+    await openSignedInProfile(page, backend, 3);
+    await openPicker(page);
+    await tariffCard(page, 'start').getByTestId('pay-one-time-start').click();
+    await expect(toastWith(page, 'Тариф "Старт" активирован!')).toContainText(
+      `Списано с баланса: ${await pageAmount(page, 590)}`,
+    );
+    await expect(toastWith(page, 'Категории ограничены до 3')).toBeVisible();
+    await expect(myTariffCard(page).getByTestId('my-tariff-name')).toHaveText('Старт');
+    await expect(myTariffCard(page).getByTestId('balance-value')).toHaveText(
+      await pageAmount(page, 11410, 'ru-RU'),
+    );
+    expect(await countOf(backend, '/payments/tariffs/start/yookassa', 'POST')).toBe(0);
+  });
+
+  test.describe('without enough money', () => {
+    // The refused activation is logged before the card payment starts.
+    test.use({ allowedConsoleErrors: [/tariffs\/subscribe\/start|Ошибка: /] });
+
+    test('without enough money falls back to a card payment, which asks for a valid e-mail first', async ({
+      page,
+      backend,
+    }) => {
+      await openSignedInProfile(page, backend, 2);
+      const picker = await openPicker(page);
+      const email = picker.getByLabel('Email для чека');
+      const oneTime = tariffCard(page, 'start').getByTestId('pay-one-time-start');
+
+      await oneTime.click();
+      await expect(toastWith(page, 'Введите email для чека')).toContainText(
+        'Укажите email, чтобы оплатить тариф и получить электронный чек после оплаты.',
+      );
+      await expect(email).toBeFocused();
+      await expect(toastWith(page, 'Недостаточно средств')).toHaveCount(0);
+
+      await email.fill('olga@mail');
+      await page.getByRole('heading', { name: 'Выберите тариф' }).click();
+      await oneTime.click();
+      await expect(toastWith(page, 'Введите корректный email')).toContainText(
+        'Проверьте адрес электронной почты для отправки чека.',
+      );
+      await expect(email).toBeFocused();
+      expect(await countOf(backend, '/payments/tariffs/start/yookassa', 'POST')).toBe(0);
+
+      await email.fill('  olga@mail.ru ');
+      await oneTime.click();
+      await expect(page.getByRole('heading', { name: 'Оплата картой' })).toBeVisible();
+      await expect(page.getByTestId('checkout-amount')).toContainText('590 ₽');
+      const [created] = await backend.payments();
+      expect(created).toMatchObject({ kind: 'tariff', receiptEmail: 'olga@mail.ru', enableAutoRenew: false });
+      // Each tap tries the balance first.
+      expect(await countOf(backend, '/tariffs/subscribe/start', 'POST')).toBe(3);
+    });
+  });
+});
