@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import {
+  finishOnPaymentPage,
   myTariffCard,
   openPicker,
   openSignedInProfile,
@@ -138,4 +139,108 @@ test.describe('activation from the balance', () => {
       expect(await countOf(backend, '/tariffs/subscribe/start', 'POST')).toBe(3);
     });
   });
+});
+
+test.describe('a card payment through the payment page and back', () => {
+  test('a tariff with renewal, signed in: confirmed, active, the picker closed', async ({
+    page,
+    backend,
+  }) => {
+    await backend.patchAccount(2, { email: 'olga@example.ru' });
+    await openSignedInProfile(page, backend, 2);
+    await openPicker(page);
+    await tariffCard(page, 'start').getByTestId('pay-subscription-start').click();
+    await finishOnPaymentPage(page, 'Оплатить');
+
+    await expect(toastWith(page, 'Тариф оплачен')).toContainText('Автоплатеж подключен, тариф активирован.', {
+      timeout: 15000,
+    });
+    await expect(myTariffCard(page).getByTestId('my-tariff-name')).toHaveText('Старт');
+    await expect(myTariffCard(page).getByTestId('subscription-summary')).toContainText('Автоплатеж включен');
+    await expect(page.getByTestId('tariff-picker')).toHaveCount(0);
+    expect(new URL(page.url()).search).toBe('');
+    expect(await storedReturnState(page)).toBeNull();
+    const [request] = await statusRequests(backend);
+    expect(request).toMatch(/^\/payments\/tariff-purchases\/pay_\w+\?payment_status_token=\w+$/);
+  });
+
+  test('a top-up, signed in: the amount credited and the panel closed', async ({ page, backend }) => {
+    await openSignedInProfile(page, backend, 1);
+    const card = myTariffCard(page);
+    await card.getByRole('button', { name: 'Пополнить' }).click();
+    await card.getByRole('button', { name: await pageAmount(page, 5000, 'ru-RU') }).click();
+    await expect(card.getByLabel('Сумма пополнения')).toHaveValue('5000');
+    await expect(card.getByLabel('Email для чека')).toHaveValue('ivan.petrov@example.ru');
+    await card.getByRole('button', { name: 'Оплатить', exact: true }).click();
+    await finishOnPaymentPage(page, 'Оплатить');
+
+    await expect(toastWith(page, `Зачислено ${await pageAmount(page, 5000, 'ru-RU')}`)).toBeVisible();
+    await expect(myTariffCard(page).getByTestId('balance-value')).toHaveText(
+      await pageAmount(page, 6500, 'ru-RU'),
+    );
+    await expect(page.getByTestId('topup-panel')).toHaveCount(0);
+    expect(new URL(page.url()).hash).toBe('');
+    expect(await storedReturnState(page)).toBeNull();
+  });
+
+  for (const [kind, title, description] of [
+    [
+      'top-up',
+      'Баланс пополнен',
+      'Пополнение подтверждено. Вернитесь в Vemtra, чтобы увидеть обновлённый баланс в профиле.',
+    ],
+    [
+      'tariff',
+      'Тариф оплачен',
+      'Оплата подтверждена. Вернитесь в Vemtra, чтобы увидеть активный тариф в профиле.',
+    ],
+  ] as const) {
+    test(`a ${kind} confirmed while signed out asks the public status with its token`, async ({
+      page,
+      backend,
+    }) => {
+      await backend.patchAccount(2, { email: 'olga@example.ru' });
+      await openSignedInProfile(page, backend, 2);
+      if (kind === 'top-up') {
+        await myTariffCard(page).getByRole('button', { name: 'Пополнить' }).click();
+        await myTariffCard(page).getByRole('button', { name: 'Оплатить', exact: true }).click();
+      } else {
+        await openPicker(page);
+        await tariffCard(page, 'start').getByTestId('pay-subscription-start').click();
+      }
+      await expect(page.getByRole('heading', { name: 'Оплата картой' })).toBeVisible();
+      // The session ends in this tab while the person is on the payment page.
+      await page.evaluate(() => localStorage.clear());
+      await finishOnPaymentPage(page, 'Оплатить');
+
+      await expect(toastWith(page, title)).toContainText(description, { timeout: 15000 });
+      await expect(page.getByTestId('sign-in-card')).toBeVisible();
+      const [payment] = await backend.payments();
+      expect(await statusRequests(backend)).toEqual([
+        `/payments/public/${kind === 'top-up' ? 'balance-topups' : 'tariff-purchases'}/${payment.id}?payment_status_token=${payment.statusToken}`,
+      ]);
+      expect(await storedReturnState(page)).toBeNull();
+    });
+  }
+
+  for (const [kind, title] of [
+    ['top-up', 'Оплата не завершена'],
+    ['tariff', 'Оплата тарифа не завершена'],
+  ] as const) {
+    test(`a ${kind} canceled on the payment page is told and forgotten`, async ({ page, backend }) => {
+      await backend.patchAccount(2, { email: 'olga@example.ru' });
+      await openSignedInProfile(page, backend, 2);
+      if (kind === 'top-up') {
+        await myTariffCard(page).getByRole('button', { name: 'Пополнить' }).click();
+        await myTariffCard(page).getByRole('button', { name: 'Оплатить', exact: true }).click();
+      } else {
+        await openPicker(page);
+        await tariffCard(page, 'start').getByTestId('pay-subscription-start').click();
+      }
+      await finishOnPaymentPage(page, 'Отменить оплату');
+      await expect(toastWith(page, title)).toBeVisible({ timeout: 15000 });
+      expect(await storedReturnState(page)).toBeNull();
+      await expect(myTariffCard(page)).toContainText('Тариф не выбран');
+    });
+  }
 });

@@ -50,3 +50,35 @@ export async function statusRequests(backend: BackendControl): Promise<string[]>
 /** What the tab keeps for the payment checks. */
 export const storedReturnState = (page: Page): Promise<unknown> =>
   page.evaluate(() => JSON.parse(sessionStorage.getItem('vemtra:payment-return-state') ?? 'null') as unknown);
+
+/** Goes through the local payment page with one of its buttons; the app opens again after it. */
+export async function finishOnPaymentPage(
+  page: Page,
+  button: 'Оплатить' | 'Отменить оплату' | 'Вернуться, не завершив оплату',
+): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Оплата картой' })).toBeVisible();
+  await page.getByRole('button', { name: button, exact: true }).click();
+  await page.waitForURL(/\/map_radius/);
+}
+
+/**
+ * Steps the page's paused clock until `count` status requests have reached the backend, and
+ * gives the page's time of each (to `stepMs`).
+ */
+export async function statusRequestTimes(
+  page: Page,
+  backend: BackendControl,
+  count: number,
+  { stepMs = 50, limitMs = 20000 } = {},
+): Promise<number[]> {
+  const times: number[] = [];
+  let seen = (await statusRequests(backend)).length;
+  for (let walked = 0; times.length < count && walked <= limitMs; walked += stepMs) {
+    const now = (await statusRequests(backend)).length;
+    const at = await page.evaluate(() => Date.now());
+    for (; seen < now; seen += 1) times.push(at);
+    if (times.length >= count) break;
+    await page.clock.runFor(stepMs);
+  }
+  return times;
+}
