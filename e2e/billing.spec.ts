@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   finishOnPaymentPage,
@@ -5,6 +6,7 @@ import {
   openPicker,
   openSignedInProfile,
   pageAmount,
+  statusRequestTimes,
   statusRequests,
   storedReturnState,
   tariffCard,
@@ -241,6 +243,108 @@ test.describe('a card payment through the payment page and back', () => {
       await expect(toastWith(page, title)).toBeVisible({ timeout: 15000 });
       expect(await storedReturnState(page)).toBeNull();
       await expect(myTariffCard(page)).toContainText('Тариф не выбран');
+    });
+  }
+});
+
+/** Stops the page's clock a little ahead of both its own time and ours. */
+async function pauseClock(page: Page): Promise<void> {
+  const pageNow = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(Math.max(pageNow, Date.now()) + 500);
+}
+
+test.describe('a payment still pending after the payment page', () => {
+  test('a top-up is asked 5 times 1500 ms apart on the page clock, then left for the next time', async ({
+    page,
+    backend,
+  }) => {
+    await page.clock.install();
+    await openSignedInProfile(page, backend, 1);
+    await myTariffCard(page).getByRole('button', { name: 'Пополнить' }).click();
+    await myTariffCard(page).getByRole('button', { name: 'Оплатить', exact: true }).click();
+    // The first status request waits until the clock is paused.
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/payments/balance-topups/*', async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await finishOnPaymentPage(page, 'Вернуться, не завершив оплату');
+    await pauseClock(page);
+    release();
+
+    const times = await statusRequestTimes(page, backend, 5);
+    expect(times).toHaveLength(5);
+    const gaps = times.slice(1).map((t, i) => t - times[i]);
+    for (const gap of gaps) {
+      expect(gap).toBeGreaterThanOrEqual(1450);
+      expect(gap).toBeLessThanOrEqual(1600);
+    }
+    await expect(toastWith(page, 'Платёж ещё обрабатывается')).toHaveCount(0);
+    await page.clock.runFor(1600);
+    // The toaster draws on timers of its own.
+    await page.clock.resume();
+    await expect(toastWith(page, 'Платёж ещё обрабатывается')).toContainText(
+      'При следующем открытии профиля статус будет проверен повторно.',
+    );
+    await page.clock.fastForward(10000);
+    expect(await statusRequests(backend)).toHaveLength(5);
+    const [payment] = await backend.payments();
+    expect(await storedReturnState(page)).toMatchObject({ topup_id: payment.id });
+  });
+
+  test('a tariff payment is asked after 5000 ms, twice 1500 ms apart, and told as still processing', async ({
+    page,
+    backend,
+  }) => {
+    await page.clock.install();
+    await backend.patchAccount(2, { email: 'olga@example.ru' });
+    await openSignedInProfile(page, backend, 2);
+    await openPicker(page);
+    await tariffCard(page, 'start').getByTestId('pay-subscription-start').click();
+    await finishOnPaymentPage(page, 'Вернуться, не завершив оплату');
+    const returnedAt = await page.evaluate(() => Date.now());
+    await pauseClock(page);
+
+    const times = await statusRequestTimes(page, backend, 2);
+    // The wait starts once the profile is up, a little after the page is back.
+    expect(times[0] - returnedAt).toBeGreaterThanOrEqual(5000);
+    expect(times[0] - returnedAt).toBeLessThanOrEqual(7000);
+    expect(times[1] - times[0]).toBeGreaterThanOrEqual(1450);
+    expect(times[1] - times[0]).toBeLessThanOrEqual(1600);
+    // Every card shows the check running.
+    await page.getByRole('button', { name: 'Изменить' }).click();
+    await expect(page.getByTestId('tariff-card-overlay')).toHaveCount(4);
+    await page.clock.runFor(1600);
+    await page.clock.resume();
+    await expect(toastWith(page, 'Платёж ещё обрабатывается')).toBeVisible();
+    await expect(page.getByTestId('tariff-card-overlay')).toHaveCount(0);
+    const [payment] = await backend.payments();
+    expect(await storedReturnState(page)).toMatchObject({ tariff_payment_id: payment.id });
+  });
+});
+
+test.describe('a confirmation address that is not a payment page', () => {
+  test.use({ allowedConsoleErrors: [/Ошибка создания платежа:/] });
+
+  for (const address of ['javascript:alert(document.domain)', 'http://pay.evil.example/checkout']) {
+    test(`${address} is not followed`, async ({ page, backend }) => {
+      await backend.fault({
+        method: 'POST',
+        path: '/payments/balance-topups/yookassa',
+        status: 200,
+        body: { topupId: 'tp_foreign', confirmationUrl: address },
+      });
+      await openSignedInProfile(page, backend, 1);
+      const before = page.url();
+      await myTariffCard(page).getByRole('button', { name: 'Пополнить' }).click();
+      await myTariffCard(page).getByRole('button', { name: 'Оплатить', exact: true }).click();
+      await expect(toastWith(page, 'Не удалось перейти к оплате')).toContainText(
+        'Платежная ссылка не получена',
+      );
+      expect(page.url()).toBe(before);
+      // The id stays for the next check.
+      expect(await storedReturnState(page)).toEqual({ topup_id: 'tp_foreign' });
     });
   }
 });

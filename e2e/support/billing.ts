@@ -63,7 +63,8 @@ export async function finishOnPaymentPage(
 
 /**
  * Steps the page's paused clock until `count` status requests have reached the backend, and
- * gives the page's time of each (to `stepMs`).
+ * gives the page's time of each, to a step: a request still on its way at one step is seen at
+ * the next.
  */
 export async function statusRequestTimes(
   page: Page,

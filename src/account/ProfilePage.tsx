@@ -45,7 +45,7 @@ export function ProfilePage({
   notificationsCard,
   geofilterCard,
 }: ProfilePageProps) {
-  const { user, token, isAuthenticated, isTelegram, login, logout } = useAuth();
+  const { user, token, isAuthenticated, loading, isTelegram, login, logout } = useAuth();
   const { isEmber } = useTheme();
 
   const [cardValues, setCardValues] = useState<SignInCardValues>(INITIAL_SIGN_IN_CARD_VALUES);
@@ -86,6 +86,7 @@ export function ProfilePage({
   const { state } = data;
   const cardContext: ProfileCardContext = {
     isAuthenticated,
+    sessionLoading: loading,
     sessionPhone: sanitizeProfilePhone(user?.phone),
     profileShown: isAuthenticated && !state.pageLoading,
     balance: state.profile.balance,

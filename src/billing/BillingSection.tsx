@@ -113,8 +113,10 @@ export function PaymentReturnChecks({ ctx }: { ctx: ProfileCardContext }) {
     };
   }, [latest]);
 
-  const { isAuthenticated, sessionPhone } = ctx;
+  const { isAuthenticated, sessionPhone, sessionLoading } = ctx;
   useEffect(() => {
+    // A check started before the session is known would ask as a guest and tell the wrong outcome.
+    if (sessionLoading) return;
     if (!paymentsEnabled()) {
       clearTopupReturnParams();
       clearTariffPaymentReturnParams();
@@ -126,7 +128,7 @@ export function PaymentReturnChecks({ ctx }: { ctx: ProfileCardContext }) {
     if (ids.topupId) void checks.current?.checkTopupStatus(ids.topupId, { publicMode });
     if (ids.tariffPaymentId)
       void checks.current?.checkTariffPurchaseStatus(ids.tariffPaymentId, { publicMode });
-  }, [isAuthenticated, sessionPhone]);
+  }, [isAuthenticated, sessionPhone, sessionLoading]);
 
   return null;
 }

@@ -205,6 +205,8 @@ export const INITIAL_BILLING_UI_STATE: BillingUiState = {
  */
 export interface ProfileCardContext {
   isAuthenticated: boolean;
+  /** The session is still restoring itself: whether a user is signed in is not known yet. */
+  sessionLoading: boolean;
   /** The session user's phone under the profile phone rule ("" for none). */
   sessionPhone: string;
   /** Whether the signed-in profile with its cards is shown (not the sign-in card, not the spinner). */
