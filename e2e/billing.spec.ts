@@ -12,6 +12,7 @@ import {
   tariffCard,
   toastWith,
 } from './support/billing';
+import { limitsCard, orderCard, seedOrders } from './support/orders';
 import { countOf } from './support/session';
 
 test.describe('the tariff cards', () => {
@@ -164,6 +165,15 @@ test.describe('a card payment through the payment page and back', () => {
     expect(await storedReturnState(page)).toBeNull();
     const [request] = await statusRequests(backend);
     expect(request).toMatch(/^\/payments\/tariff-purchases\/pay_\w+\?payment_status_token=\w+$/);
+
+    // The feed now counts on the new tariff and reveals a customer's phone.
+    await page.goto('/');
+    await expect(limitsCard(page)).toContainText('Тариф: Старт');
+    await expect(limitsCard(page)).toContainText('0 / 5');
+    const order = orderCard(page, '100030');
+    await order.getByRole('button', { name: 'Показать контакты' }).click();
+    await expect(order.getByTestId('order-phone')).toHaveText(/^\+79\d{9}$/);
+    await expect(limitsCard(page)).toContainText('1 / 5');
   });
 
   test('a top-up, signed in: the amount credited and the panel closed', async ({ page, backend }) => {
