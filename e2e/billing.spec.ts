@@ -149,6 +149,7 @@ test.describe('a card payment through the payment page and back', () => {
     page,
     backend,
   }) => {
+    await seedOrders(backend, 30);
     await backend.patchAccount(2, { email: 'olga@example.ru' });
     await openSignedInProfile(page, backend, 2);
     await openPicker(page);

@@ -204,7 +204,9 @@ describe('work that the billing screen runs behind the profile', () => {
     // A session arrives from another tab: spinner, then the cards.
     const token = testBackend.tokenFor(1);
     localStorage.setItem('token', token);
-    act(() => window.dispatchEvent(new StorageEvent('storage', { key: 'token', newValue: token })));
+    act(() => {
+      window.dispatchEvent(new StorageEvent('storage', { key: 'token', newValue: token }));
+    });
     await run();
     expect(screen.getByTestId('profile-loading')).toBeVisible();
     await run(2500);
