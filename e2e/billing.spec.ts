@@ -171,7 +171,8 @@ test.describe('a card payment through the payment page and back', () => {
     await page.goto('/');
     await expect(limitsCard(page)).toContainText('Тариф: Старт');
     await expect(limitsCard(page)).toContainText('0 / 5');
-    const order = orderCard(page, '100030');
+    // 100028 is a phone order of Saint Petersburg, the account's city.
+    const order = orderCard(page, '100028');
     await order.getByRole('button', { name: 'Показать контакты' }).click();
     await expect(order.getByTestId('order-phone')).toHaveText(/^\+79\d{9}$/);
     await expect(limitsCard(page)).toContainText('1 / 5');
