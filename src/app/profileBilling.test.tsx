@@ -197,3 +197,32 @@ describe('the tariff picker', () => {
     expect(posted('/payments/tariffs/start/yookassa')).toEqual([]);
   });
 });
+
+describe('the "Мой тариф" card', () => {
+  it('a current tariff that failed to load offers a forced retry', async () => {
+    testBackend.fault({ method: 'GET', path: '/tariffs/my', status: 500, times: 3 });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const card = await renderProfile(1);
+    // The client's own retries of the GET come first.
+    await run(1000);
+    expect(card).toHaveTextContent('Не удалось загрузить тариф');
+    fireEvent.click(within(card).getByRole('button', { name: 'Повторить' }));
+    await run();
+    expect(screen.getByTestId('my-tariff-name')).toHaveTextContent('Успешный');
+    expect(testBackend.requests().filter((r) => r.path === '/tariffs/my')).toHaveLength(4);
+  });
+
+  it('"Выбрать тариф" opens the picker and brings it into view once it is drawn', async () => {
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
+    const card = await renderProfile(2);
+    expect(card).toHaveTextContent('Тариф не выбран');
+    fireEvent.click(within(card).getByRole('button', { name: 'Выбрать тариф' }));
+    await run(20);
+    expect(screen.getByTestId('tariff-picker')).toBeVisible();
+    expect(scrolled).toHaveBeenCalledTimes(1);
+    expect(scrolled.mock.contexts[0]).toBe(screen.getByTestId('tariff-picker'));
+    expect(screen.getByTestId('picker-balance')).toHaveTextContent('Ваш баланс: 0 ₽');
+    delete (Element.prototype as Partial<Element>).scrollIntoView;
+  });
+});
