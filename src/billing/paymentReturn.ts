@@ -22,9 +22,6 @@ const STATE_KEYS: readonly (keyof PaymentReturnState)[] = [
   'tariff_payment_status_token',
 ];
 
-export const paymentIdKey = (kind: PaymentKind) => ID_KEY[kind];
-export const paymentTokenKey = (kind: PaymentKind) => TOKEN_KEY[kind];
-
 declare global {
   interface Window {
     __VEMTRA_PAYMENT_RETURN__?: unknown;
