@@ -8,6 +8,8 @@ export interface BackendControl extends BackendClient {
 }
 
 interface WorkerFixtures {
+  /** The build the worker's backend serves: `E2E_DIST`, or the build with payments off. */
+  appBuild: 'default' | 'payments-off';
   server: RunningBackend;
 }
 
@@ -22,13 +24,15 @@ interface TestFixtures {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  appBuild: ['default', { scope: 'worker', option: true }],
   server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({ appBuild }, use) => {
+      const dist = process.env.E2E_DIST || 'dist-e2e';
       const server = await startBackend({
         port: 0,
         testMode: true,
-        staticDir: process.env.E2E_DIST || 'dist-e2e',
+        staticDir:
+          appBuild === 'payments-off' ? process.env.E2E_DIST_PAYMENTS_OFF || `${dist}-payments-off` : dist,
       });
       await use(server);
       await server.close();

@@ -18,20 +18,19 @@ try {
 
 // E2E_DIST names the build folder (several people testing at once each take their own);
 // E2E_SKIP_BUILD=1 reuses the last build (several runs at once must not rebuild it under each other).
-const built =
-  process.env.E2E_SKIP_BUILD === '1'
-    ? 0
-    : run('npx', [
-        'vite',
-        'build',
-        '--mode',
-        'e2e',
-        '--outDir',
-        outDir,
-        '--emptyOutDir',
-        '--logLevel',
-        'warn',
-      ]);
-if (built !== 0) process.exit(built);
+// A second build has card payments switched off, for the tests of that mode.
+const paymentsOffDir = `${outDir}-payments-off`;
+const build = (dir, env = {}) =>
+  run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], env);
+if (process.env.E2E_SKIP_BUILD !== '1') {
+  const built = build(outDir) || build(paymentsOffDir, { VITE_DISABLE_PAYMENTS: 'true' });
+  if (built !== 0) process.exit(built);
+}
 
-process.exit(run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium }));
+process.exit(
+  run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+    CHROMIUM_PATH: chromium,
+    E2E_DIST: outDir,
+    E2E_DIST_PAYMENTS_OFF: paymentsOffDir,
+  }),
+);

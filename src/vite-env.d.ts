@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_YANDEX_MAPS_API_KEY?: string;
   readonly VITE_WEB_PUSH_PUBLIC_KEY?: string;
   readonly VITE_DISABLE_PAYMENTS?: string;
+  readonly VITE_PAYMENT_HTTP_HOSTS?: string;
   readonly VITE_TELEGRAM_SDK_URL?: string;
   readonly VITE_MAX_SDK_URL?: string;
   readonly VITE_TELEGRAM_BOT_NAME?: string;

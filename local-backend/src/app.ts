@@ -16,6 +16,7 @@ import { registerEquipment } from './routes/equipment';
 import { registerImages } from './routes/images';
 import { registerNotifications } from './routes/notifications';
 import { registerOrders } from './routes/orders';
+import { registerPayments } from './routes/payments';
 import { registerProfile } from './routes/profile';
 import { registerPublicConfig } from './routes/publicConfig';
 import { registerSupport } from './routes/support';
@@ -40,6 +41,7 @@ export function createApi(): Hono {
   registerBot(api);
   registerOrders(api);
   registerTariffs(api);
+  registerPayments(api);
   registerProfile(api);
   registerAdmin(api);
   registerSupport(api);

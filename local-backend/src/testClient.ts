@@ -6,9 +6,10 @@ import type { BotKind, BotSignInStatus } from './store/botSignIns';
 import type { ModerationStatus, ownView } from './store/equipment';
 import type { MobilePlatform, NotificationRecord } from './store/notifications';
 import type { StoredOrder } from './store/orders';
+import type { StoredPayment } from './store/payments';
 import type { Fault, LoggedRequest } from './testing';
 
-export type { Fault, LoggedRequest, MobilePlatform, NotificationRecord };
+export type { Fault, LoggedRequest, MobilePlatform, NotificationRecord, StoredPayment };
 
 /** Sends one request to a path below /api. */
 export type Transport = (path: string, init: RequestInit) => Promise<Response>;
@@ -187,6 +188,27 @@ export interface BackendClient {
   notifications(userId: number): Promise<NotificationRecord>;
   /** Whether the server can deliver to a phone system (both can after a reset). */
   setMobileDelivery(platform: MobilePlatform, configured: boolean): Promise<void>;
+  /** Every card payment created since the last reset, oldest first. */
+  payments(): Promise<StoredPayment[]>;
+  /** Pays or cancels a pending payment, as its payment page would. */
+  settlePayment(id: string, outcome: 'pay' | 'cancel'): Promise<StoredPayment>;
+  /** Sets what the payment's status endpoints answer, and nothing else. */
+  patchPayment(id: string, fields: PaymentPatch): Promise<StoredPayment>;
+  /** Sets a user's balance, tariff (by its text id; null for none), its end, renewal, e-mail or categories. */
+  patchAccount(userId: number, fields: AccountPatch): Promise<void>;
+}
+
+export type PaymentPatch = Partial<
+  Pick<StoredPayment, 'status' | 'providerStatus' | 'activatedAt' | 'activationWarning' | 'verificationError'>
+>;
+
+export interface AccountPatch {
+  balance?: number;
+  tariffId?: string | null;
+  tariffEndDate?: string | null;
+  autoRenew?: boolean;
+  email?: string;
+  selectedCategories?: string[];
 }
 
 export function backendClient(send: Transport): BackendClient {
@@ -233,5 +255,9 @@ export function backendClient(send: Transport): BackendClient {
     notifications: (userId) => route('GET', `/notifications/${userId}`),
     setMobileDelivery: (platform, configured) =>
       done(route('POST', '/notifications/mobile-delivery', { platform, configured })),
+    payments: () => route('GET', '/payments'),
+    settlePayment: (id, outcome) => route('POST', `/payments/${encodeURIComponent(id)}/settle`, { outcome }),
+    patchPayment: (id, fields) => route('PATCH', `/payments/${encodeURIComponent(id)}`, fields),
+    patchAccount: (userId, fields) => done(route('POST', '/users/account', { userId, ...fields })),
   };
 }

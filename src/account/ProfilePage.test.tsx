@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearApiCache } from '@/core/apiCache';
 import { AuthProvider } from '@/core/AuthContext';
 import { testBackend } from '@/test/backend';
 import { ThemeProvider } from '@/ui/theme';
+import type { ProfileCardContext } from '@/core/types';
 import { ProfilePage, type ProfileSlots } from './ProfilePage';
 
 async function run(ms = 0) {
@@ -145,7 +147,7 @@ describe('cards that other screens hand the profile', () => {
   const slots: ProfileSlots = {
     geofilterCard: <div data-testid="slot-geofilter" />,
     notificationsCard: <div data-testid="slot-notifications" />,
-    billingCard: <div data-testid="slot-billing" />,
+    billingCard: () => <div data-testid="slot-billing" />,
   };
   const shownSlots = () =>
     [...document.querySelectorAll('[data-testid^="slot-"]')].map((e) => e.getAttribute('data-testid'));
@@ -179,5 +181,40 @@ describe('cards that other screens hand the profile', () => {
     arrange();
     await renderPage(slots);
     expect(shownSlots()).toEqual([]);
+  });
+});
+
+describe('work that the billing screen runs behind the profile', () => {
+  it('stays mounted from the sign-in card through the spinner to the signed-in cards', async () => {
+    const mounts = vi.fn();
+    const seen: Pick<ProfileCardContext, 'isAuthenticated' | 'profileShown' | 'balance'>[] = [];
+    function Background({ ctx }: { ctx: ProfileCardContext }) {
+      useEffect(() => mounts(), []);
+      seen.push({
+        isAuthenticated: ctx.isAuthenticated,
+        profileShown: ctx.profileShown,
+        balance: ctx.balance,
+      });
+      return null;
+    }
+    testBackend.fault({ path: '/profile', delayMs: 2000, times: 1 });
+    const view = await renderPage({ billingBackground: (ctx) => <Background ctx={ctx} /> });
+    expect(screen.getByTestId('sign-in-card')).toBeVisible();
+
+    // A session arrives from another tab: spinner, then the cards.
+    const token = testBackend.tokenFor(1);
+    localStorage.setItem('token', token);
+    act(() => {
+      window.dispatchEvent(new StorageEvent('storage', { key: 'token', newValue: token }));
+    });
+    await run();
+    expect(screen.getByTestId('profile-loading')).toBeVisible();
+    await run(2500);
+    expect(screen.getByTestId('profile-card')).toBeVisible();
+
+    expect(mounts).toHaveBeenCalledTimes(1);
+    expect(seen[0]).toEqual({ isAuthenticated: false, profileShown: false, balance: 0 });
+    expect(seen.at(-1)).toEqual({ isAuthenticated: true, profileShown: true, balance: 1500 });
+    view.unmount();
   });
 });

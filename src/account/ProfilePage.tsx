@@ -1,9 +1,11 @@
 import { useCallback, useState, type ReactNode } from 'react';
+import type { BillingUiState, ProfileCardContext } from '@/core/types';
 import LoaderCircle from 'lucide-react/icons/loader-circle';
 import { useAuth, type SessionUser } from '@/core/AuthContext';
 import { cn } from '@/ui/cn';
 import { useTheme } from '@/ui/theme';
 import { ProfileCard } from './profileCard';
+import { sanitizeProfilePhone } from './profileModel';
 import { useProfileData } from './profileState';
 import {
   INITIAL_SIGN_IN_CARD_VALUES,
@@ -19,7 +21,12 @@ export type { LoadReason, ReferralInfo, UserProfile } from './profileModel';
 /** Cards of other screens that the app hands the signed-in profile; an absent one shows nothing. */
 export interface ProfileSlots {
   /** "Мой тариф" with the balance block, and the tariff picker under it. */
-  billingCard?: ReactNode;
+  billingCard?: (ctx: ProfileCardContext) => ReactNode;
+  /**
+   * Work of the billing screen that runs for the screen's whole life, signed in or not (the
+   * checks of a payment that came back); it shows nothing of its own.
+   */
+  billingBackground?: (ctx: ProfileCardContext) => ReactNode;
   /** "Уведомления". */
   notificationsCard?: ReactNode;
   /** The geofilter card. */
@@ -34,10 +41,11 @@ export interface ProfilePageProps extends ProfileSlots {
 export function ProfilePage({
   isActive = true,
   billingCard,
+  billingBackground,
   notificationsCard,
   geofilterCard,
 }: ProfilePageProps) {
-  const { user, token, isAuthenticated, isTelegram, login, logout } = useAuth();
+  const { user, token, isAuthenticated, loading, isTelegram, login, logout } = useAuth();
   const { isEmber } = useTheme();
 
   const [cardValues, setCardValues] = useState<SignInCardValues>(INITIAL_SIGN_IN_CARD_VALUES);
@@ -60,6 +68,47 @@ export function ProfilePage({
     logout,
   });
 
+  const { patch } = data;
+  const patchBilling = useCallback(
+    (p: Partial<BillingUiState> | ((prev: BillingUiState) => Partial<BillingUiState>)) =>
+      patch((prev) => ({ billing: { ...prev.billing, ...(typeof p === 'function' ? p(prev.billing) : p) } })),
+    [patch],
+  );
+  const setReceiptEmail = useCallback((receiptEmail: string) => patch({ receiptEmail }), [patch]);
+  const setBalance = useCallback(
+    (balance: number) => patch((prev) => ({ profile: { ...prev.profile, balance } })),
+    [patch],
+  );
+  const setWorkingCategories = useCallback(
+    (workingCategories: string[]) => patch({ workingCategories }),
+    [patch],
+  );
+  const { state } = data;
+  const cardContext: ProfileCardContext = {
+    isAuthenticated,
+    sessionLoading: loading,
+    sessionPhone: sanitizeProfilePhone(user?.phone),
+    profileShown: isAuthenticated && !state.pageLoading,
+    balance: state.profile.balance,
+    tariffs: state.tariffs,
+    currentTariff: state.currentTariff,
+    currentTariffError: state.currentTariffError,
+    receiptEmail: state.receiptEmail,
+    workingCategories: state.workingCategories,
+    billing: state.billing,
+    patchBilling,
+    setReceiptEmail,
+    setBalance,
+    setWorkingCategories,
+    applyCurrentTariff: data.applyCurrentTariff,
+    applyReferral: data.applyReferral,
+    loadProfileData: data.loadProfileData,
+    refreshProfileData: data.refreshProfileData,
+    advanceLoadGeneration: data.advanceLoadGeneration,
+  };
+  // Kept at one place of the tree whatever the screen shows, so its work is never restarted.
+  const background = billingBackground?.(cardContext);
+
   const methods = getSignInMethods({
     isTelegram: isTelegram || signIn.isTelegramApp,
     isMaxApp: signIn.isMaxApp,
@@ -71,8 +120,9 @@ export function ProfilePage({
     enabled: !isAuthenticated,
   });
 
+  let content: ReactNode;
   if (!isAuthenticated) {
-    return (
+    content = (
       <div className="px-4 py-6">
         <SignInCard
           engine={signIn}
@@ -84,10 +134,8 @@ export function ProfilePage({
         />
       </div>
     );
-  }
-
-  if (data.state.pageLoading) {
-    return (
+  } else if (state.pageLoading) {
+    content = (
       <div
         data-testid="profile-loading"
         role="status"
@@ -100,24 +148,31 @@ export function ProfilePage({
         />
       </div>
     );
-  }
-
-  return (
-    <div data-testid="profile-page" className="mx-auto w-full max-w-3xl space-y-4 px-4 py-6">
-      <ProfileCard
-        state={data.state}
-        patch={data.patch}
-        onLogout={() => void data.handleLogout()}
-        isEmber={isEmber}
-      />
-      {billingCard}
-      {notificationsCard}
-      {/* "Категории" goes here. */}
-      {geofilterCard}
-      {/*
+  } else {
+    content = (
+      <div data-testid="profile-page" className="mx-auto w-full max-w-3xl space-y-4 px-4 py-6">
+        <ProfileCard
+          state={data.state}
+          patch={data.patch}
+          onLogout={() => void data.handleLogout()}
+          isEmber={isEmber}
+        />
+        {billingCard?.(cardContext)}
+        {notificationsCard}
+        {/* "Категории" goes here. */}
+        {geofilterCard}
+        {/*
         Then "Пригласи друга"; over them all the city and phone dialogs, the edit sheet and the
         support chat.
       */}
-    </div>
+      </div>
+    );
+  }
+
+  return (
+    <>
+      {content}
+      {background}
+    </>
   );
 }

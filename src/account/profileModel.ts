@@ -2,12 +2,12 @@
 import { getMediaOrigin } from '@/core/config';
 import { DEFAULT_CITY, normalizeCity, type CityScope } from '@/core/cityScope';
 import { asRecord } from '@/core/records';
-import type { MapFilter } from '@/core/types';
+import type { MapFilter, ProfileLoadReason } from '@/core/types';
 import { detectHost } from '@/platform/host';
 import type { MessengerKind } from '@/platform/telegram';
 
 /** Why a load of the profile screen runs. */
-export type LoadReason = 'initial' | 'tab-return' | 'app-return' | 'manual-retry';
+export type LoadReason = ProfileLoadReason;
 
 export interface UserProfile {
   name: string;

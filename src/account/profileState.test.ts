@@ -507,3 +507,27 @@ describe('logout', () => {
     expect(errors).toHaveBeenCalled();
   });
 });
+
+describe('an expired tariff', () => {
+  it('warns on every load that brings it, never on the hydration from the cache', async () => {
+    const { toast } = await import('@/ui/toast');
+    const warning = vi.spyOn(toast, 'warning').mockImplementation(() => 'id');
+    await testBackend.client.patchAccount(1, { tariffEndDate: new Date(Date.now() - 60_000).toISOString() });
+    signIn(1);
+    const { result } = mount();
+    await run();
+    const expected = [
+      'Срок тарифа истёк',
+      { description: 'Тариф "Успешный" больше не активен. Продлите подписку.' },
+    ];
+    expect(warning.mock.calls).toEqual([expected]);
+    expect(result.current.state.currentTariff).toBeNull();
+
+    act(() => void result.current.hydrateProfileFromCache());
+    expect(warning).toHaveBeenCalledTimes(1);
+
+    await act(() => result.current.loadProfileData('tab-return'));
+    await run();
+    expect(warning.mock.calls).toEqual([expected, expected]);
+  });
+});

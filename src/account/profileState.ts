@@ -8,7 +8,13 @@ import { arePaymentsDisabled } from '@/core/config';
 import { describeFailure } from '@/core/failures';
 import { asRecord } from '@/core/records';
 import { getStoredAuthToken } from '@/core/sessionStore';
-import type { CurrentTariff, MapFilter, Tariff } from '@/core/types';
+import {
+  INITIAL_BILLING_UI_STATE,
+  type BillingUiState,
+  type CurrentTariff,
+  type MapFilter,
+  type Tariff,
+} from '@/core/types';
 import type { MessengerKind } from '@/platform/telegram';
 import { toast } from '@/ui/toast';
 import {
@@ -58,6 +64,8 @@ export interface ProfileState {
   citySaving: boolean;
   logoutConfirmOpen: boolean;
   loggingOut: boolean;
+  /** The tariff and payment cards' items. */
+  billing: BillingUiState;
 }
 
 export function initialProfileState(): ProfileState {
@@ -86,6 +94,7 @@ export function initialProfileState(): ProfileState {
     citySaving: false,
     logoutConfirmOpen: false,
     loggingOut: false,
+    billing: INITIAL_BILLING_UI_STATE,
   };
 }
 
@@ -369,6 +378,10 @@ export function useProfileData({
     [applyProfileAnswer, applyMapFilter, applyCurrentTariff, applyReferral, patch],
   );
 
+  const advanceLoadGeneration = useCallback(() => {
+    marks.current.generation += 1;
+  }, []);
+
   const loadSupportUnread = useCallback(async () => {
     const token = getStoredAuthToken();
     if (!token) return;
@@ -447,6 +460,8 @@ export function useProfileData({
     applyMapFilter,
     applyTariffList,
     applyCurrentTariff,
+    applyReferral,
+    advanceLoadGeneration,
     hydrateProfileFromCache,
     handleLogout,
   };

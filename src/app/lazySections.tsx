@@ -25,26 +25,29 @@ function section(fileName: string, exportName: string): ComponentType<SectionPro
   });
 }
 
-/**
- * What the billing and geofilter screens put into the profile. The profile never imports
- * them; none of them is written yet.
- */
-const profileSlots: ProfileSlots = { billingCard: null, geofilterCard: null };
-
-/** The profile screen with its cards: not part of the orders tab's first load. */
-export const ProfileSection = lazy(() =>
-  Promise.all([import('@/account/ProfilePage'), import('@/notifications/NotificationsCard')]).then(
-    ([{ ProfilePage }, { NotificationsCard }]) => ({
-      default: ({ isActive }: SectionProps) => (
-        <ProfilePage
-          isActive={isActive}
-          {...profileSlots}
-          notificationsCard={<NotificationsCard isActive={isActive} />}
-        />
-      ),
-    }),
-  ),
-);
+/** The profile screen with the cards of the billing and notification screens: not part of the orders tab's first load. */
+export const ProfileSection = lazy(async () => {
+  const [{ ProfilePage }, { BillingCard, PaymentReturnChecks }, { NotificationsCard }] = await Promise.all([
+    import('@/account/ProfilePage'),
+    import('@/billing/BillingSection'),
+    import('@/notifications/NotificationsCard'),
+  ]);
+  // What the other screens put into the profile; the profile never imports them.
+  const profileSlots: ProfileSlots = {
+    billingCard: (ctx) => <BillingCard ctx={ctx} />,
+    billingBackground: (ctx) => <PaymentReturnChecks ctx={ctx} />,
+    geofilterCard: null,
+  };
+  return {
+    default: ({ isActive }: SectionProps) => (
+      <ProfilePage
+        isActive={isActive}
+        {...profileSlots}
+        notificationsCard={<NotificationsCard isActive={isActive} />}
+      />
+    ),
+  };
+});
 
 /** The machinery tab's state, screens and forms: not part of the orders tab's first load. */
 export const EquipmentSection = lazy(() =>

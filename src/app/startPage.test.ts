@@ -18,9 +18,10 @@ function script(index: number, settings: Record<string, string>): () => void {
   return () => new Function(code)();
 }
 
-const runHostLoader = (settings: Record<string, string> = E2E_LIKE) => script(0, settings)();
-const runAfterStartupScript = (settings: Record<string, string> = {}) => script(1, settings)();
-const runProductAnalytics = (settings: Record<string, string> = {}) => script(2, settings)();
+// The payment-return capture stands first (its tests are the billing screen's).
+const runHostLoader = (settings: Record<string, string> = E2E_LIKE) => script(1, settings)();
+const runAfterStartupScript = (settings: Record<string, string> = {}) => script(2, settings)();
+const runProductAnalytics = (settings: Record<string, string> = {}) => script(3, settings)();
 
 type AnyWindow = Window & Record<string, unknown>;
 const win = window as unknown as AnyWindow;

@@ -56,6 +56,14 @@ export function arePaymentsDisabled(): boolean {
   return value === 'true' || value === '1';
 }
 
+/** Hosts whose payment pages may be opened over plain http (comma-separated); none by default. */
+export function getPaymentHttpHosts(): string[] {
+  return read(import.meta.env.VITE_PAYMENT_HTTP_HOSTS)
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+}
+
 export const DEFAULT_TELEGRAM_SDK_URL = 'https://telegram.org/js/telegram-web-app.js';
 export const DEFAULT_MAX_SDK_URL = 'https://st.max.ru/js/max-web-app.js';
 /** The site's own copy of the MAX bridge script, tried before the messenger's copy. */

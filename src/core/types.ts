@@ -60,12 +60,21 @@ export interface CurrentTariff {
 
 // ------------------------------------------------------------------ payments
 
-/** The payment ids kept for the profile's checks after the payment page. */
+/**
+ * The payment ids kept for the profile's checks after the payment page. A status token that
+ * came back together with an id is kept beside that id (`topup_status_token`,
+ * `tariff_payment_status_token`); one that came alone stays in `payment_status_token`.
+ */
 export interface PaymentReturnState {
   topup_id?: string;
   tariff_payment_id?: string;
   payment_status_token?: string;
+  topup_status_token?: string;
+  tariff_payment_status_token?: string;
 }
+
+/** The two kinds of card payment that come back from the payment page. */
+export type PaymentKind = 'topup' | 'tariff';
 
 /** What the payment checks start from. */
 export interface PaymentReturnIds {
@@ -156,6 +165,71 @@ export interface MapFilterUpdate {
   radiusKm: number;
   center: GeoPoint | null;
   categories: string[];
+}
+
+// ------------------------------------------------------------------ profile cards
+
+/** Why a load of the profile screen runs. */
+export type ProfileLoadReason = 'initial' | 'tab-return' | 'app-return' | 'manual-retry';
+
+/** The billing items of the profile screen's state: they outlive the cards that show them. */
+export interface BillingUiState {
+  tariffPickerOpen: boolean;
+  /** The picker scrolls into view once it has been drawn. */
+  pickerScrollPending: boolean;
+  /** The tariff whose purchase is being started. */
+  processingTariffId: string | null;
+  topupPanelOpen: boolean;
+  topupAmount: string;
+  topupBusy: boolean;
+  disablingAutoRenew: boolean;
+  tariffCheckRunning: boolean;
+  topupCheckRunning: boolean;
+}
+
+export const INITIAL_BILLING_UI_STATE: BillingUiState = {
+  tariffPickerOpen: false,
+  pickerScrollPending: false,
+  processingTariffId: null,
+  topupPanelOpen: false,
+  topupAmount: '3000',
+  topupBusy: false,
+  disablingAutoRenew: false,
+  tariffCheckRunning: false,
+  topupCheckRunning: false,
+};
+
+/**
+ * What the profile screen hands the cards of other screens: its state and the operations on
+ * it. A fresh object on every display; the operations keep their identity.
+ */
+export interface ProfileCardContext {
+  isAuthenticated: boolean;
+  /** The session is still restoring itself: whether a user is signed in is not known yet. */
+  sessionLoading: boolean;
+  /** The session user's phone under the profile phone rule ("" for none). */
+  sessionPhone: string;
+  /** Whether the signed-in profile with its cards is shown (not the sign-in card, not the spinner). */
+  profileShown: boolean;
+  balance: number;
+  tariffs: Tariff[];
+  currentTariff: CurrentTariff | null;
+  currentTariffError: boolean;
+  /** One receipt e-mail for the tariff picker and the top-up. */
+  receiptEmail: string;
+  /** The categories card's unsaved selection. */
+  workingCategories: string[];
+  billing: BillingUiState;
+  patchBilling(patch: Partial<BillingUiState> | ((prev: BillingUiState) => Partial<BillingUiState>)): void;
+  setReceiptEmail(value: string): void;
+  setBalance(value: number): void;
+  setWorkingCategories(value: string[]): void;
+  applyCurrentTariff(answer: unknown, options?: { showExpiredToast?: boolean }): void;
+  applyReferral(answer: unknown): void;
+  loadProfileData(reason: ProfileLoadReason, options?: { force?: boolean }): Promise<void>;
+  refreshProfileData(options?: { force?: boolean }): Promise<void>;
+  /** Drops the answers of every profile load that is running now. */
+  advanceLoadGeneration(): void;
 }
 
 // ------------------------------------------------------------------ categories

@@ -104,3 +104,8 @@ export function urlWithoutQueryParam(name: string, win: HasLocation | undefined 
   const rest = query.toString();
   return `${location.pathname ?? ''}${rest ? `?${rest}` : ''}${location.hash ?? ''}`;
 }
+
+/** Sends the window to `url` as a normal navigation that keeps the history entry. */
+export function goToAddress(url: string): void {
+  window.location.assign(url);
+}

@@ -5,7 +5,15 @@ import { jsonBody } from '../kit/body';
 import { boolean, id, optional } from '../kit/schema';
 import { phoneShowsUsedToday, usageOf } from '../store/contactViews';
 import { findOrder, isMaxContactOrder, type StoredOrder } from '../store/orders';
-import { TARIFFS, activeTariff, findTariff, tariffCode, type TariffOffer } from '../store/tariffs';
+import { activateTariff } from '../store/payments';
+import {
+  TARIFFS,
+  activeTariff,
+  findTariff,
+  tariffByCode,
+  tariffCode,
+  type TariffOffer,
+} from '../store/tariffs';
 import type { DemoUser } from '../users';
 
 // /tariffs: the catalogue, the user's tariff and limits, and the contact reveal.
@@ -96,6 +104,9 @@ function maxContactOf(order: StoredOrder) {
 export const MAX_NOT_LINKED =
   'Заказчик оставил только контакт в MAX. Привяжите MAX в профиле, чтобы получить его в MaxBot';
 
+// These take no fields, but a body that is sent must still be JSON.
+const noBody = jsonBody({});
+
 const phoneShowBody = jsonBody({ order_id: optional(id()), send_to_max_bot: optional(boolean()) });
 
 export function registerTariffs(api: Hono): void {
@@ -105,6 +116,29 @@ export function registerTariffs(api: Hono): void {
   api.get('/tariffs/viewed-orders', signedIn, (c) =>
     c.json({ viewedOrderIds: [...usageOf(c.var.user.id).viewed] }),
   );
+
+  // Activation from the balance: the one-time price is charged, the period starts now.
+  api.post('/tariffs/subscribe/:id', signedIn, noBody, (c) => {
+    const { user } = c.var;
+    const tariff = tariffByCode(c.req.param('id'));
+    if (!tariff) return detailError(c, 404, 'Тариф не найден');
+    if (activeTariff(user)?.id === tariff.id) return detailError(c, 400, 'Этот тариф уже активен');
+    if (user.balance < tariff.manualPrice) {
+      return detailError(c, 400, `Недостаточно средств на балансе: нужно ${tariff.manualPrice} ₽`);
+    }
+    user.balance -= tariff.manualPrice;
+    activateTariff(user, tariff, false);
+    return c.json({
+      ok: true,
+      tariffId: tariffCode(tariff),
+      payment: { amount: tariff.manualPrice, balanceAfter: user.balance },
+    });
+  });
+
+  api.post('/tariffs/auto-renew/disable', signedIn, noBody, (c) => {
+    c.var.user.autoRenew = false;
+    return c.json({ ok: true, autoRenew: false });
+  });
 
   api.post('/tariffs/phone-show', signedIn, phoneShowBody, (c) => {
     const { user, body } = c.var;

@@ -3,6 +3,7 @@ import { detailError } from '../errors';
 import { jsonBodies, jsonBody } from '../kit/body';
 import {
   anything,
+  arrayOf,
   boolean,
   integer,
   nullable,
@@ -18,6 +19,8 @@ import { usageOf } from '../store/contactViews';
 import { addEquipment, equipment, moderate, ownView, type StoredEquipment } from '../store/equipment';
 import { findOrder, newTestOrder, orders, reseedOrders, type StoredOrder } from '../store/orders';
 import { mobileDelivery, notificationRecordOf } from '../store/notifications';
+import { findPayment, payments, settlePayment } from '../store/payments';
+import { tariffByCode } from '../store/tariffs';
 import { sharedPhones } from '../store/sharedPhones';
 import { supportUnread } from '../store/support';
 import { addFault, clearFaults, clearRequests, clearTestState, loggedRequests } from '../testing';
@@ -261,7 +264,62 @@ function registerDataRoutes(api: Hono): void {
   });
 }
 
+const paymentFields = {
+  status: optional(oneOf('pending', 'succeeded', 'canceled')),
+  providerStatus: optional(oneOf('pending', 'succeeded', 'canceled')),
+  activatedAt: optional(nullable(string())),
+  activationWarning: optional(nullable(string())),
+  verificationError: optional(nullable(string())),
+};
+
+function registerBillingRoutes(api: Hono): void {
+  api.get('/__test/payments', (c) => c.json([...payments().values()]));
+  // Settles a payment as the payment page would.
+  api.post('/__test/payments/:id/settle', jsonBody({ outcome: oneOf('pay', 'cancel') }), (c) => {
+    const payment = findPayment(c.req.param('id'));
+    if (!payment) return detailError(c, 404, 'Платёж не найден');
+    settlePayment(payment, findUser(payment.userId), c.var.body.outcome);
+    return c.json(payment);
+  });
+  // Sets what the status endpoints answer, without any side effect.
+  api.patch('/__test/payments/:id', jsonBody(paymentFields), (c) => {
+    const payment = findPayment(c.req.param('id'));
+    if (!payment) return detailError(c, 404, 'Платёж не найден');
+    Object.assign(payment, c.var.body);
+    return c.json(payment);
+  });
+  api.post(
+    '/__test/users/account',
+    jsonBody({
+      userId: integer(),
+      balance: optional(number({ min: 0 })),
+      tariffId: optional(nullable(string())),
+      tariffEndDate: optional(nullable(string())),
+      autoRenew: optional(boolean()),
+      email: optional(string()),
+      selectedCategories: optional(arrayOf(string())),
+    }),
+    (c) => {
+      const { userId, balance, tariffId, tariffEndDate, autoRenew, email, selectedCategories } = c.var.body;
+      const user = findUser(userId);
+      if (!user) return detailError(c, 404, 'Пользователь не найден');
+      if (balance !== undefined) user.balance = balance;
+      if (tariffId !== undefined) {
+        const tariff = tariffId === null ? null : tariffByCode(tariffId);
+        if (tariff === undefined) return detailError(c, 404, 'Тариф не найден');
+        user.tariffId = tariff?.id ?? null;
+      }
+      if (tariffEndDate !== undefined) user.tariffEndDate = tariffEndDate;
+      if (autoRenew !== undefined) user.autoRenew = autoRenew;
+      if (email !== undefined) user.email = email;
+      if (selectedCategories !== undefined) user.selectedCategories = selectedCategories;
+      return c.json({ ok: true });
+    },
+  );
+}
+
 export function registerTestRoutes(api: Hono): void {
+  registerBillingRoutes(api);
   registerFaultRoutes(api);
   registerSessionRoutes(api);
   registerDataRoutes(api);
