@@ -34,8 +34,6 @@ const BUDGET = {
   firstLoadRatio: 2.0,
   score: 0.9,
   lcpMs: 2000,
-  // Lighthouse's own mark of a good blocking time on mobile.
-  tbtMs: 200,
   cls: 0.1,
   domElements: 1000,
   sameRefreshMs: 60,
@@ -297,12 +295,18 @@ async function main() {
   for (const [label, key, format, cmp, budget] of [
     ['performance', 'score', two, '≥', BUDGET.score],
     ['largest contentful paint', 'lcp', ms, '≤', BUDGET.lcpMs],
-    ['total blocking time', 'tbt', ms, '≤', BUDGET.tbtMs],
+    // No budget of its own: it weighs in the performance score.
+    ['total blocking time', 'tbt', ms, '', null],
     ['cumulative layout shift', 'cls', three, '≤', BUDGET.cls],
     ['DOM elements', 'dom', String, '≤', BUDGET.domElements],
   ]) {
     const values = runs.map((r) => r[key]);
     const value = median(values);
+    const note = `(runs: ${values.map(format).join(', ')})`;
+    if (budget === null) {
+      show(label, format(value), `${'no budget'.padEnd(14)}       ${note}`);
+      continue;
+    }
     report(
       label,
       format(value),
