@@ -12,6 +12,7 @@ import { sizeLimit } from './kit/sizeLimit';
 import { registerAdmin } from './routes/admin';
 import { registerAuth } from './routes/auth';
 import { registerBot } from './routes/bot';
+import { registerClassify } from './routes/classify';
 import { registerOrders } from './routes/orders';
 import { registerProfile } from './routes/profile';
 import { registerPublicConfig } from './routes/publicConfig';
@@ -36,6 +37,7 @@ export function createApi(): Hono {
   registerAuth(api);
   registerBot(api);
   registerOrders(api);
+  registerClassify(api);
   registerTariffs(api);
   registerProfile(api);
   registerAdmin(api);
