@@ -20,13 +20,13 @@ function answer(status: number, body: unknown) {
   return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
 }
 
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: ReturnType<typeof vi.fn<typeof fetch>>;
 
 beforeEach(() => {
   resetMapsLoaderForTests();
   delete w.ymaps3;
   document.getElementById(MAPS_SCRIPT_ID)?.remove();
-  fetchMock = vi.fn();
+  fetchMock = vi.fn<typeof fetch>();
   vi.spyOn(window, 'fetch').mockImplementation(fetchMock);
 });
 

@@ -230,7 +230,7 @@ export async function loadYandexMaps(): Promise<MapsRuntime> {
     pendingScript = null;
     // The next call asks for the key again.
     resetPublicConfig();
-    throw new Error(YANDEX_MAPS_RUNTIME_UNAVAILABLE);
+    throw new Error(YANDEX_MAPS_RUNTIME_UNAVAILABLE, { cause: error });
   }
 }
 

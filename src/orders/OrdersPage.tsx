@@ -1,4 +1,6 @@
 import {
+  lazy,
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -11,6 +13,7 @@ import Loader2 from 'lucide-react/icons/loader-2';
 import RefreshCw from 'lucide-react/icons/refresh-cw';
 import Search from 'lucide-react/icons/search';
 import { api } from '@/core/api';
+import { getErrorMessage } from '@/core/errors';
 import { useAuth } from '@/core/AuthContext';
 import { failureLine } from '@/core/failures';
 import { getOrdersAccessKey, IS_QUIET_PLATFORM } from '@/core/feedEnvironment';
@@ -39,10 +42,22 @@ import {
   type OrdersAccessMode,
 } from './ordersFeed';
 import type { Order } from './types';
+import type { OrderCreateRequest } from './CreateOrderModal';
+
+const CreateOrderModal = lazy(() =>
+  import('./CreateOrderModal').then((m) => ({ default: m.CreateOrderModal })),
+);
 
 export interface OrdersPageProps {
   /** The orders tab is shown. */
   isActive?: boolean;
+  /** Told whenever the create form opens or closes (once with false at creation). */
+  onModalStateChange?: (open: boolean) => void;
+  requestedOrderId?: string | null;
+  requestedOrderCategory?: string | null;
+  onRequestedOrderHandled?: () => void;
+  /** The landing asks for the map. */
+  forceShowMap?: boolean;
 }
 
 export const ORDERS_PAGE_TITLE = 'Свежие заказы в аренду — Vemtra';
@@ -75,7 +90,7 @@ function LoadingPage() {
 }
 
 /** The live feed of rental orders: the account's feed when signed in, the public list for guests. */
-export function OrdersPage({ isActive = true }: OrdersPageProps) {
+export function OrdersPage({ isActive = true, onModalStateChange }: OrdersPageProps) {
   const session = useAuth();
   const access = feedAccessOf(session, getStoredAuthToken());
   const { isAuthenticated, guestAllowed } = access;
@@ -85,6 +100,9 @@ export function OrdersPage({ isActive = true }: OrdersPageProps) {
   const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
   const [refreshing, setRefreshing] = useState(false);
+  const [formOpen, setFormOpen] = useState(false);
+  // The form's code is fetched the first time it opens.
+  const [formWanted, setFormWanted] = useState(false);
   const [store] = useState(createTariffStore);
   const tariff = useSyncExternalStore(store.subscribe, store.get);
 
@@ -220,6 +238,32 @@ export function OrdersPage({ isActive = true }: OrdersPageProps) {
     [revealContext],
   );
 
+  const openForm = useCallback(() => {
+    setFormWanted(true);
+    setFormOpen(true);
+  }, []);
+  const closeForm = useCallback(() => setFormOpen(false), []);
+
+  useEffect(() => {
+    onModalStateChange?.(formOpen);
+  }, [formOpen, onModalStateChange]);
+
+  const handleCreateOrder = useCallback(
+    async (request: OrderCreateRequest) => {
+      try {
+        await api.post('/orders', request);
+      } catch (error) {
+        console.error('Error creating order:', failureLine(error));
+        toast.error(getErrorMessage(error, 'Не удалось создать заказ'));
+        throw error;
+      }
+      setFormOpen(false);
+      await loadOrders(false);
+      if (runtime.current.alive && !IS_QUIET_PLATFORM) toast.success('Заказ успешно создан!');
+    },
+    [loadOrders],
+  );
+
   const shown = useMemo(() => filterOrders(orders, search), [orders, search]);
   const feed = useRef<OrdersFeedHandle>(null);
   useOrdersFeedProbe(feed);
@@ -272,6 +316,7 @@ export function OrdersPage({ isActive = true }: OrdersPageProps) {
           {isAuthenticated ? (
             <button
               type="button"
+              onClick={openForm}
               className="ui-button ui-button-primary rounded-md bg-primary px-4 py-2 text-primary-foreground"
             >
               Создать первый заказ
@@ -293,11 +338,17 @@ export function OrdersPage({ isActive = true }: OrdersPageProps) {
       )}
 
       <FloatingAddButton
-        hidden={!isActive || !isAuthenticated}
-        onClick={() => {}}
+        hidden={!isActive || !isAuthenticated || formOpen}
+        onClick={openForm}
         testId="floating-add-button-orders"
         ariaLabel="Создать заказ"
       />
+
+      {formWanted && (
+        <Suspense fallback={null}>
+          <CreateOrderModal isOpen={formOpen} onClose={closeForm} onCreate={handleCreateOrder} />
+        </Suspense>
+      )}
     </div>
   );
 }
