@@ -25,7 +25,9 @@ import { Input } from '@/ui/input';
 import { PageHead } from '@/ui/pageHead';
 import { toast } from '@/ui/toast';
 import { loadTariffState, showOrderContacts, type RevealContext } from './contactReveal';
+import { useOrderDeepLinks } from './deepLinks';
 import { LimitsCard } from './LimitsCard';
+import { OrderCard } from './OrderCard';
 import { useOrdersFeedProbe } from './feedProbe';
 import { OrdersFeedList, type OrdersFeedHandle, type Reveal } from './OrdersFeedList';
 import { wantsMaxBot } from './orderFormat';
@@ -77,6 +79,46 @@ interface FeedRuntime {
   mirror: FeedAccess;
 }
 
+function LaunchPreview({
+  order,
+  highlighted,
+  onClose,
+}: {
+  order: Order;
+  highlighted: boolean;
+  onClose: () => void;
+}) {
+  return (
+    <div
+      data-testid="launch-order-preview"
+      data-preview-order-id={order.id}
+      className="ui-card flex flex-col gap-3 rounded-2xl border border-primary/40 bg-primary/5 p-3"
+    >
+      <div className="flex items-start gap-3">
+        <div className="min-w-0 flex-1">
+          <p className="text-sm font-semibold">Открыто из уведомления</p>
+          <p className="text-xs text-muted-foreground">
+            Этот заказ показан отдельно и не добавляется в вашу ленту подписок.
+          </p>
+        </div>
+        <button
+          type="button"
+          onClick={onClose}
+          className="shrink-0 rounded-md border border-input px-3 py-1 text-sm hover:bg-accent"
+        >
+          Закрыть
+        </button>
+      </div>
+      <OrderCard
+        order={order}
+        isHighlighted={highlighted}
+        canRevealPhone={false}
+        testId="launch-order-preview-card"
+      />
+    </div>
+  );
+}
+
 function LoadingPage() {
   return (
     <div
@@ -90,7 +132,13 @@ function LoadingPage() {
 }
 
 /** The live feed of rental orders: the account's feed when signed in, the public list for guests. */
-export function OrdersPage({ isActive = true, onModalStateChange }: OrdersPageProps) {
+export function OrdersPage({
+  isActive = true,
+  onModalStateChange,
+  requestedOrderId,
+  requestedOrderCategory,
+  onRequestedOrderHandled,
+}: OrdersPageProps) {
   const session = useAuth();
   const access = feedAccessOf(session, getStoredAuthToken());
   const { isAuthenticated, guestAllowed } = access;
@@ -121,6 +169,24 @@ export function OrdersPage({ isActive = true, onModalStateChange }: OrdersPagePr
     store.forget();
   }, [accessKey, isAuthenticated, guestAllowed, store]);
 
+  const feed = useRef<OrdersFeedHandle>(null);
+  const clearSearch = useCallback(() => setSearch(''), []);
+  const deepLinks = useOrderDeepLinks({
+    requestedOrderId,
+    requestedOrderCategory,
+    onRequestedOrderHandled,
+    orders,
+    setOrders,
+    clearSearch,
+    feed,
+    isAlive: () => runtime.current.alive,
+    isSignedIn: () => runtime.current.mirror.isAuthenticated,
+    guestAllowed: () => runtime.current.mirror.guestAllowed,
+    accessMode: () => accessModeOf(runtime.current.mirror),
+    accessKey: `${isAuthenticated}:${guestAllowed}`,
+  });
+  const { closePreview, stopHighlight } = deepLinks;
+
   const revealContext = useMemo<RevealContext>(
     () => ({
       store,
@@ -133,42 +199,46 @@ export function OrdersPage({ isActive = true, onModalStateChange }: OrdersPagePr
   );
 
   /** Gives whether a list from the backend was taken. */
-  const loadOrders = useCallback(async (silent = false): Promise<boolean> => {
-    const rt = runtime.current;
-    const mode = accessModeOf(rt.mirror);
-    if (mode === 'blocked') {
-      // A timer tick while blocked leaves the screen as it is.
-      if (silent || !rt.alive) return false;
-      setOrders(NO_ORDERS);
-      setLoading(true);
-      return false;
-    }
-    if (rt.inFlightMode === mode) return false;
-    const generation = ++rt.generation;
-    rt.inFlight = true;
-    rt.inFlightMode = mode;
-    if (!silent) setLoading(true);
-    let taken = false;
-    try {
-      const { data } = await api.get<unknown>(mode === 'auth' ? '/orders' : '/orders/public');
-      const list = readOrderList(data);
-      if (list === null) throw new Error('the feed answer is no list');
-      if (generation === rt.generation && accessModeOf(rt.mirror) === mode && rt.alive) {
-        setOrders((prev) => reconcileOrders(prev, list));
-        taken = true;
+  const loadOrders = useCallback(
+    async (silent = false): Promise<boolean> => {
+      const rt = runtime.current;
+      const mode = accessModeOf(rt.mirror);
+      if (mode === 'blocked') {
+        // A timer tick while blocked leaves the screen as it is.
+        if (silent || !rt.alive) return false;
+        setOrders(NO_ORDERS);
+        closePreview();
+        setLoading(true);
+        return false;
       }
-    } catch (error) {
-      console.error('Error loading orders:', failureLine(error));
-      if (rt.alive && !silent && !IS_QUIET_PLATFORM) toast.error('Не удалось загрузить заказы');
-    } finally {
-      if (rt.inFlightMode === mode) rt.inFlightMode = null;
-      if (generation === rt.generation) {
-        rt.inFlight = false;
-        if (!silent && rt.alive) setLoading(false);
+      if (rt.inFlightMode === mode) return false;
+      const generation = ++rt.generation;
+      rt.inFlight = true;
+      rt.inFlightMode = mode;
+      if (!silent) setLoading(true);
+      let taken = false;
+      try {
+        const { data } = await api.get<unknown>(mode === 'auth' ? '/orders' : '/orders/public');
+        const list = readOrderList(data);
+        if (list === null) throw new Error('the feed answer is no list');
+        if (generation === rt.generation && accessModeOf(rt.mirror) === mode && rt.alive) {
+          setOrders((prev) => reconcileOrders(prev, list));
+          taken = true;
+        }
+      } catch (error) {
+        console.error('Error loading orders:', failureLine(error));
+        if (rt.alive && !silent && !IS_QUIET_PLATFORM) toast.error('Не удалось загрузить заказы');
+      } finally {
+        if (rt.inFlightMode === mode) rt.inFlightMode = null;
+        if (generation === rt.generation) {
+          rt.inFlight = false;
+          if (!silent && rt.alive) setLoading(false);
+        }
       }
-    }
-    return taken;
-  }, []);
+      return taken;
+    },
+    [closePreview],
+  );
 
   // Start of loads: at creation and whenever signing in or the guests' access changes.
   useEffect(() => {
@@ -208,8 +278,9 @@ export function OrdersPage({ isActive = true, onModalStateChange }: OrdersPagePr
       if (frame && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
       clearTimeout(timer);
       clearInterval(interval);
+      stopHighlight();
     };
-  }, [isAuthenticated, guestAllowed, loadOrders, revealContext]);
+  }, [isAuthenticated, guestAllowed, loadOrders, revealContext, stopHighlight]);
 
   const refresh = useCallback(async () => {
     const rt = runtime.current;
@@ -265,7 +336,6 @@ export function OrdersPage({ isActive = true, onModalStateChange }: OrdersPagePr
   );
 
   const shown = useMemo(() => filterOrders(orders, search), [orders, search]);
-  const feed = useRef<OrdersFeedHandle>(null);
   useOrdersFeedProbe(feed);
 
   if (loading) return <LoadingPage />;
@@ -275,6 +345,14 @@ export function OrdersPage({ isActive = true, onModalStateChange }: OrdersPagePr
       <PageHead title={ORDERS_PAGE_TITLE} description={ORDERS_PAGE_DESCRIPTION} />
 
       <LimitsCard limits={tariff.limits} totalOrders={orders.length} />
+
+      {deepLinks.preview && (
+        <LaunchPreview
+          order={deepLinks.preview}
+          highlighted={deepLinks.preview.id === deepLinks.highlightedId}
+          onClose={closePreview}
+        />
+      )}
 
       <div>
         <div className="flex items-center gap-2">
@@ -333,6 +411,7 @@ export function OrdersPage({ isActive = true, onModalStateChange }: OrdersPagePr
           orders={shown}
           viewed={tariff.viewed}
           onReveal={reveal}
+          highlightedId={deepLinks.highlightedId}
           active={isActive}
         />
       )}
