@@ -37,6 +37,7 @@ import {
   feedAccessOf,
   filterOrders,
   readOrderList,
+  filterOrdersWithCoordinates,
   reconcileOrders,
   REFRESH_HINT,
   REFRESH_INTERVAL_MS,
@@ -45,6 +46,8 @@ import {
 } from './ordersFeed';
 import type { Order } from './types';
 import type { OrderCreateRequest } from './CreateOrderModal';
+
+const LazyOrdersMap = lazy(() => import('./OrdersMap'));
 
 const CreateOrderModal = lazy(() =>
   import('./CreateOrderModal').then((m) => ({ default: m.CreateOrderModal })),
@@ -138,6 +141,7 @@ export function OrdersPage({
   requestedOrderId,
   requestedOrderCategory,
   onRequestedOrderHandled,
+  forceShowMap = false,
 }: OrdersPageProps) {
   const session = useAuth();
   const access = feedAccessOf(session, getStoredAuthToken());
@@ -336,6 +340,17 @@ export function OrdersPage({
   );
 
   const shown = useMemo(() => filterOrders(orders, search), [orders, search]);
+  const mapOrders = useMemo(() => filterOrdersWithCoordinates(shown), [shown]);
+  const [mapToggle, setMapToggle] = useState(false);
+  const pointCount = mapOrders.length;
+  // The landing that asks for the map opens it whenever orders with points arrive.
+  const [forcedFor, setForcedFor] = useState<{ count: number; force: boolean }>({ count: 0, force: false });
+  if (forcedFor.count !== pointCount || forcedFor.force !== forceShowMap) {
+    setForcedFor({ count: pointCount, force: forceShowMap });
+    if (forceShowMap && pointCount > 0) setMapToggle(true);
+  }
+  const showMap = mapToggle && pointCount > 0;
+  if (mapToggle && pointCount === 0) setMapToggle(false);
   useOrdersFeedProbe(feed);
 
   if (loading) return <LoadingPage />;
@@ -345,6 +360,28 @@ export function OrdersPage({
       <PageHead title={ORDERS_PAGE_TITLE} description={ORDERS_PAGE_DESCRIPTION} />
 
       <LimitsCard limits={tariff.limits} totalOrders={orders.length} />
+
+      {pointCount > 0 && (
+        <section className="flex flex-col gap-3" data-testid="orders-map-section">
+          <div className="flex items-center justify-between gap-2">
+            <h2 className="text-base font-semibold">Заказы на карте</h2>
+            <button
+              type="button"
+              onClick={() => setMapToggle((v) => !v)}
+              className="rounded-md border border-input px-3 py-1 text-sm hover:bg-accent"
+            >
+              {showMap ? 'Скрыть' : 'Показать'}
+            </button>
+          </div>
+          {showMap && (
+            <Suspense
+              fallback={<p className="py-6 text-center text-sm text-muted-foreground">Загрузка карты...</p>}
+            >
+              <LazyOrdersMap orders={mapOrders} />
+            </Suspense>
+          )}
+        </section>
+      )}
 
       {deepLinks.preview && (
         <LaunchPreview
