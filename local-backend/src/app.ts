@@ -53,6 +53,8 @@ export function createApi(): Hono {
 /** Files that the test server serves in place of the hosts' scripts. */
 const TEST_FILES: Record<string, string> = {
   '/__fake/telegram-web-app.js': 'node_modules/@twa-dev/sdk/dist/telegram-web-apps.js',
+  // The maps script's address ends in "/v3/".
+  '/__fake/ymaps/v3/': 'e2e/fakes/ymaps3.js',
 };
 
 /** The client settings the build in `root` was made with; none for a build that left no record. */
