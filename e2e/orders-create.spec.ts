@@ -38,7 +38,7 @@ test('one category: classified after a pause, the chrome hidden meanwhile, the o
   await page.getByLabel('Цена за смену (₽)').fill('2500');
   await page.getByLabel('Дата начала').fill('2025-03-01');
   await page.getByLabel('Дата окончания').fill('2025-03-03');
-  await expect(page.getByTestId('order-total')).toHaveText(/Общая стоимость: 7\s500 ₽/);
+  await expect(page.getByTestId('create-order-total')).toHaveText(/Общая стоимость: 7\s500 ₽/);
   await form(page).getByRole('button', { name: 'Создать заказ' }).click();
 
   await expect(toasts(page).filter({ hasText: 'Заказ успешно создан!' })).toBeVisible();

@@ -333,7 +333,7 @@ function CreateOrderForm({ onClose, onCreate }: CreateOrderModalProps) {
           </div>
         </div>
         {total > 0 && (
-          <p className="text-sm" data-testid="order-total">
+          <p className="text-sm" data-testid="create-order-total">
             Общая стоимость: <strong>{formatTotal(total)}</strong>
           </p>
         )}
