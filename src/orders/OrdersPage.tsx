@@ -188,6 +188,7 @@ export function OrdersPage({
     guestAllowed: () => runtime.current.mirror.guestAllowed,
     accessMode: () => accessModeOf(runtime.current.mirror),
     accessKey: `${isAuthenticated}:${guestAllowed}`,
+    listSettled: !loading,
   });
   const { closePreview, stopHighlight } = deepLinks;
 

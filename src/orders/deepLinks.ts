@@ -53,6 +53,8 @@ export interface DeepLinkHost {
   accessMode: () => OrdersAccessMode;
   /** Changes whenever the feed's access mode does. */
   accessKey: string;
+  /** No load of the list runs that would replace it: an opening waits for this. */
+  listSettled: boolean;
 }
 
 export interface DeepLinks {
@@ -135,7 +137,7 @@ export function useOrderDeepLinks(host: DeepLinkHost): DeepLinks {
       const s = state.current;
       const number = ++s.number;
       const h = hostRef.current;
-      if (h.accessMode() === 'blocked') return false;
+      if (h.accessMode() === 'blocked' || !h.listSettled) return false;
       h.clearSearch();
       const match = matchFeedOrder(id, category, s.orders);
       if (match) {
@@ -174,7 +176,7 @@ export function useOrderDeepLinks(host: DeepLinkHost): DeepLinks {
   );
 
   // The shell's request: tried at each change of the request and of the access mode.
-  const { requestedOrderId, requestedOrderCategory, onRequestedOrderHandled, accessKey } = host;
+  const { requestedOrderId, requestedOrderCategory, onRequestedOrderHandled, accessKey, listSettled } = host;
   useEffect(() => {
     const s = state.current;
     const id = trimmed(requestedOrderId);
@@ -195,7 +197,14 @@ export function useOrderDeepLinks(host: DeepLinkHost): DeepLinks {
           onRequestedOrderHandled?.();
         }
       });
-  }, [requestedOrderId, requestedOrderCategory, onRequestedOrderHandled, accessKey, openRequestedOrder]);
+  }, [
+    requestedOrderId,
+    requestedOrderCategory,
+    onRequestedOrderHandled,
+    accessKey,
+    listSettled,
+    openRequestedOrder,
+  ]);
 
   // The preview goes once its order is in the loaded feed.
   const { orders } = host;
