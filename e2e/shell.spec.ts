@@ -93,7 +93,7 @@ test.describe('landing and launch request', () => {
   test('a launch request opens the orders tab even on "/map_radius", the profile kept hidden', async ({
     page,
   }) => {
-    await page.goto('/map_radius?open_order=15');
+    await page.goto('/map_radius?open_order=100015');
     await expect(tabItem(page, 'Заказы')).toHaveAttribute('aria-current', 'page');
     await expect(tabPanel(page, 'orders')).not.toHaveCSS('display', 'none');
     await expect(tabPanel(page, 'profile')).toHaveCount(1);

@@ -87,13 +87,13 @@ test.describe('landing paths', () => {
 
 test.describe('orders to open from the start address', () => {
   const cases: Array<[string, () => string]> = [
-    ['the query', () => '/map_radius?open_order=15'],
-    ['the fragment', () => '/map_radius#order_id=7&category=%D0%9A'],
-    ['a start parameter in the address', () => '/map_radius?startapp=order_42'],
-    ['the Telegram start parameter', () => telegramLaunchUrl('/map_radius', { startParam: 'order_42' })],
+    ['the query', () => '/map_radius?open_order=100015'],
+    ['the fragment', () => '/map_radius#order_id=100007&category=%D0%9A'],
+    ['a start parameter in the address', () => '/map_radius?startapp=order_100042'],
+    ['the Telegram start parameter', () => telegramLaunchUrl('/map_radius', { startParam: 'order_100042' })],
     [
       'the MAX start parameter',
-      () => maxLaunchUrl('/map_radius', { startParam: 'order:42?category=Экскаватор' }),
+      () => maxLaunchUrl('/map_radius', { startParam: 'order:100042?category=Экскаватор' }),
     ],
   ];
   for (const [where, url] of cases) {

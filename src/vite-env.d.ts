@@ -4,6 +4,8 @@ interface ImportMetaEnv {
   readonly VITE_BACKEND_ORIGIN?: string;
   readonly VITE_MEDIA_ORIGIN?: string;
   readonly VITE_YANDEX_MAPS_API_KEY?: string;
+  readonly VITE_YANDEX_MAPS_SCRIPT_ORIGIN?: string;
+  readonly VITE_YANDEX_MAPS_WEB_ORIGIN?: string;
   readonly VITE_WEB_PUSH_PUBLIC_KEY?: string;
   readonly VITE_DISABLE_PAYMENTS?: string;
   readonly VITE_PAYMENT_HTTP_HOSTS?: string;

@@ -15,6 +15,7 @@ import { registerBot } from './routes/bot';
 import { registerEquipment } from './routes/equipment';
 import { registerImages } from './routes/images';
 import { registerNotifications } from './routes/notifications';
+import { registerClassify } from './routes/classify';
 import { registerOrders } from './routes/orders';
 import { registerPayments } from './routes/payments';
 import { registerProfile } from './routes/profile';
@@ -40,6 +41,7 @@ export function createApi(): Hono {
   registerAuth(api);
   registerBot(api);
   registerOrders(api);
+  registerClassify(api);
   registerTariffs(api);
   registerPayments(api);
   registerProfile(api);
@@ -59,6 +61,8 @@ export function createApi(): Hono {
 /** Files that the test server serves in place of the hosts' scripts. */
 const TEST_FILES: Record<string, string> = {
   '/__fake/telegram-web-app.js': 'node_modules/@twa-dev/sdk/dist/telegram-web-apps.js',
+  // The maps script's address ends in "/v3/".
+  '/__fake/ymaps/v3/': 'e2e/fakes/ymaps3.js',
 };
 
 /** The client settings the build in `root` was made with; none for a build that left no record. */

@@ -88,7 +88,12 @@ function SectionPanel({
   );
 }
 
-export function AppShell({ launchOrderRequest = null, initialTab = DEFAULT_TAB }: AppShellProps) {
+export function AppShell({
+  launchOrderRequest = null,
+  onLaunchOrderHandled,
+  initialTab = DEFAULT_TAB,
+  forceOrdersMap = false,
+}: AppShellProps) {
   const { isAuthenticated } = useAuth();
   const { isEmber } = useTheme();
   const [tabs, dispatchTab] = useReducer(
@@ -102,6 +107,8 @@ export function AppShell({ launchOrderRequest = null, initialTab = DEFAULT_TAB }
   const setOverlay = useCallback((overlay: ShellOverlay, open: boolean) => {
     setOverlays((prev) => (prev[overlay] === open ? prev : { ...prev, [overlay]: open }));
   }, []);
+
+  const onOrdersModalChange = useCallback((open: boolean) => setOverlay('createOrder', open), [setOverlay]);
 
   const chromeVisible = !Object.values(overlays).some(Boolean);
 
@@ -163,7 +170,14 @@ export function AppShell({ launchOrderRequest = null, initialTab = DEFAULT_TAB }
         )}
         {isKept('orders') && (
           <TabPanel tab="orders" active={isShown('orders')}>
-            <OrdersPage isActive={isShown('orders')} />
+            <OrdersPage
+              isActive={isShown('orders')}
+              onModalStateChange={onOrdersModalChange}
+              requestedOrderId={launchOrderRequest?.orderId ?? null}
+              requestedOrderCategory={launchOrderRequest?.category ?? null}
+              onRequestedOrderHandled={onLaunchOrderHandled}
+              forceShowMap={forceOrdersMap}
+            />
           </TabPanel>
         )}
         {isKept('equipment') && (

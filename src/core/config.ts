@@ -45,6 +45,24 @@ export function getYandexMapsApiKey(): string {
   return read(import.meta.env.VITE_YANDEX_MAPS_API_KEY);
 }
 
+export const DEFAULT_YANDEX_MAPS_SCRIPT_ORIGIN = 'https://api-maps.yandex.ru';
+export const DEFAULT_YANDEX_MAPS_WEB_ORIGIN = 'https://yandex.ru';
+
+/** Where the maps API's script is served from ("/v3/" is added); a path means the page's origin. */
+export function getYandexMapsScriptOrigin(): string {
+  return (
+    withoutTrailingSlash(read(import.meta.env.VITE_YANDEX_MAPS_SCRIPT_ORIGIN)) ||
+    DEFAULT_YANDEX_MAPS_SCRIPT_ORIGIN
+  );
+}
+
+/** Origin of the web maps that the map's card links to ("/maps/" is added). */
+export function getYandexMapsWebOrigin(): string {
+  return (
+    withoutTrailingSlash(read(import.meta.env.VITE_YANDEX_MAPS_WEB_ORIGIN)) || DEFAULT_YANDEX_MAPS_WEB_ORIGIN
+  );
+}
+
 /** Public (application server) key of web-push subscriptions; "" when push is not configured. */
 export function getWebPushPublicKey(): string {
   return read(import.meta.env.VITE_WEB_PUSH_PUBLIC_KEY);

@@ -194,6 +194,7 @@ function OrderCardBody({
     <article
       data-testid={testId}
       data-order-id={order.id}
+      data-highlighted={isHighlighted ? 'true' : undefined}
       onClick={onClick}
       role={onClick ? 'button' : undefined}
       tabIndex={onClick ? 0 : undefined}

@@ -54,6 +54,8 @@ export interface OrdersFeedListProps {
   orders: readonly Order[];
   viewed: ReadonlySet<string>;
   onReveal: Reveal;
+  /** The card drawn highlighted (a deep link's order). */
+  highlightedId?: string | null;
   /** The tab is shown; while hidden the list keeps its window and scroll position. */
   active: boolean;
   ref?: Ref<OrdersFeedHandle>;
@@ -64,14 +66,18 @@ type WindowVirtualizer = Virtualizer<Window, HTMLDivElement>;
 const FeedOrderCard = memo(function FeedOrderCard({
   order,
   viewed,
+  highlighted,
   onReveal,
 }: {
   order: Order;
   viewed: boolean;
+  highlighted: boolean;
   onReveal: Reveal;
 }) {
   const onShowPhone = useCallback(() => onReveal(order), [order, onReveal]);
-  return <OrderCard order={order} isPhoneViewed={viewed} onShowPhone={onShowPhone} />;
+  return (
+    <OrderCard order={order} isPhoneViewed={viewed} isHighlighted={highlighted} onShowPhone={onShowPhone} />
+  );
 });
 
 /** A row inside a hidden tab measures 0: it keeps the size it had. */
@@ -92,7 +98,14 @@ function documentTop(element: HTMLElement): number | null {
   return Math.round(element.getBoundingClientRect().top + window.scrollY);
 }
 
-export function OrdersFeedList({ orders, viewed, onReveal, active, ref }: OrdersFeedListProps) {
+export function OrdersFeedList({
+  orders,
+  viewed,
+  onReveal,
+  highlightedId = null,
+  active,
+  ref,
+}: OrdersFeedListProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const shownRef = useRef(active);
   const focusedId = useRef<string | null>(null);
@@ -240,7 +253,12 @@ export function OrdersFeedList({ orders, viewed, onReveal, active, ref }: Orders
             className="absolute top-0 left-0 w-full"
             style={{ transform: `translateY(${item.start - margin}px)` }}
           >
-            <FeedOrderCard order={order} viewed={viewed.has(order.id)} onReveal={onReveal} />
+            <FeedOrderCard
+              order={order}
+              viewed={viewed.has(order.id)}
+              highlighted={order.id === highlightedId}
+              onReveal={onReveal}
+            />
           </div>
         );
       })}

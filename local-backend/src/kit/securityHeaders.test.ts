@@ -126,6 +126,14 @@ describe('contentSecurityPolicy', () => {
       absent: ['https://eu.i.posthog.com'],
     },
     {
+      name: 'a maps script served from another origin',
+      build: { VITE_YANDEX_MAPS_SCRIPT_ORIGIN: 'https://maps.example.ru' },
+      present: {
+        'script-src': ['https://maps.example.ru'],
+        'connect-src': ['https://maps.example.ru'],
+      },
+    },
+    {
       name: 'the counter image for pages without scripting',
       build: { VITE_METRIKA_NOSCRIPT_URL: 'https://mc.yandex.ru/watch/1' },
       present: { 'img-src': ['https://mc.yandex.ru'] },

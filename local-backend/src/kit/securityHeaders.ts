@@ -99,8 +99,13 @@ export function contentSecurityPolicy({ html, build, frameAncestors }: PagePolic
   const scripts = [
     ...origins(setting(build, 'VITE_TELEGRAM_SDK_URL'), setting(build, 'VITE_MAX_SDK_URL')),
     ...MAP_SCRIPT_SOURCES,
+    ...origins(setting(build, 'VITE_YANDEX_MAPS_SCRIPT_ORIGIN')),
   ];
-  const connect = [...backend, ...MAP_DATA_SOURCES];
+  const connect = [
+    ...backend,
+    ...MAP_DATA_SOURCES,
+    ...origins(setting(build, 'VITE_YANDEX_MAPS_SCRIPT_ORIGIN')),
+  ];
   const images = [...backend, ...storage, ...MAP_DATA_SOURCES];
   const frames: string[] = [];
 

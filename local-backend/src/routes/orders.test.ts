@@ -97,3 +97,77 @@ describe('test routes of the feed', () => {
     expect(await publicOrders()).toHaveLength(500);
   });
 });
+
+describe('creating an order', () => {
+  const post = async (body: unknown, userId = 1) =>
+    call('/orders', { method: 'POST', token: await client.tokenFor(userId), body });
+
+  it('takes name, phone and city from the profile and puts the order at the top of the feed', async () => {
+    const res = await post({
+      category: 'Автокран',
+      startDate: '2025-03-01',
+      endDate: '2025-03-03',
+      pricePerDay: 2500,
+      notes: 'Нужен автокран',
+      customerName: 'Подмена',
+      customerPhone: '+70000000000',
+    });
+    expect(res.status).toBe(201);
+    const created = res.body as Json;
+    expect(created).toMatchObject({ category: 'Автокран', totalPrice: 7500, customerName: 'Иван Петров' });
+    const feed = (await call('/orders', { token: await client.tokenFor(1) })).body as Json[];
+    expect(feed[0]).toMatchObject({ id: created.id, notes: 'Нужен автокран', locationName: 'Москва' });
+  });
+
+  it.each([
+    ['no category', { notes: 'x' }, 1],
+    ['a blank category', { category: ' ' }, 1],
+    ['a category the city has not', { category: 'Вывоз снега' }, 1],
+    ['a price that is no whole number', { category: 'Автокран', pricePerDay: '2500' }, 1],
+    ['a date of another form', { category: 'Автокран', startDate: '01.03.2025' }, 1],
+    ['a profile without a phone', { category: 'Автокран' }, 4],
+  ])('answers %s with 400 and a detail', async (_, body, userId) => {
+    const res = await post(body, userId);
+    expect(res.status).toBe(400);
+    expect(res.body).toHaveProperty('detail');
+  });
+
+  it('needs a signed-in user', async () => {
+    expect((await call('/orders', { method: 'POST', body: { category: 'Автокран' } })).status).toBe(401);
+  });
+});
+
+describe('opening one order', () => {
+  it('gives a guest the public order by id, phones hidden, and 404 for an unknown one', async () => {
+    const [first] = await publicOrders();
+    const res = await call(`/orders/public/${encodeURIComponent(String(first.id))}`);
+    expect(res.body).toEqual(first);
+    expect((await call('/orders/public/nope')).status).toBe(404);
+  });
+
+  it('tells a signed-in user whether the order is of the own feed', async () => {
+    const spb = await client.addOrder({ city: 'Санкт-Петербург', locationName: 'Санкт-Петербург' });
+    const msk = await client.addOrder({ city: 'Москва' });
+    const token = await client.tokenFor(1);
+    expect((await call(`/orders/launch/${spb.id}`, { token })).body).toMatchObject({
+      order: { id: spb.id },
+      resolvedToFeedOrder: false,
+    });
+    expect((await call(`/orders/launch/${msk.id}`, { token })).body).toMatchObject({
+      order: { id: msk.id },
+      resolvedToFeedOrder: true,
+    });
+    expect((await call(`/orders/launch/${msk.id}`)).status).toBe(401);
+  });
+
+  it('resolves a customer order id through the category when several feed orders share it', async () => {
+    const a = await client.addOrder({ originOrderId: 'cust-1', category: 'Автокран' });
+    const b = await client.addOrder({ originOrderId: 'cust-1', category: 'Самосвал' });
+    const token = await client.tokenFor(1);
+    expect((await call('/orders/launch/cust-1', { token })).status).toBe(404);
+    for (const o of [a, b]) {
+      const res = await call(`/orders/launch/cust-1?category=${encodeURIComponent(o.category)}`, { token });
+      expect(res.body).toMatchObject({ order: { id: o.id } });
+    }
+  });
+});

@@ -47,3 +47,29 @@ export function reseedOrders(count: number): number {
   orders().splice(0, orders().length, ...fresh);
   return fresh.length;
 }
+
+const createdSeq = defineState(() => ({ next: 1 }));
+
+/** A customer's new order at the top of the feeds. */
+export function addCustomerOrder(fields: Omit<StoredOrder, 'id' | 'createdAt' | 'status'>): StoredOrder {
+  const order: StoredOrder = {
+    ...fields,
+    id: String(700000 + createdSeq().next++),
+    status: 'новый',
+    createdAt: new Date().toISOString().replace('Z', ''),
+  };
+  orders().unshift(order);
+  return order;
+}
+
+/**
+ * The order a deep link names: the one with this id, else the one feed order made from this
+ * customer's order (of the category, when one is named).
+ */
+export function findLinkedOrder(id: string, category: string): StoredOrder | undefined {
+  const exact = findOrder(id);
+  if (exact) return exact;
+  const made = orders().filter((o) => o.originOrderId === id);
+  if (category) return made.find((o) => o.category === category);
+  return made.length === 1 ? made[0] : undefined;
+}
