@@ -111,10 +111,10 @@ describe('AppShell tabs', () => {
     expect(keptPanels()).toEqual(['tab-panel-orders', 'tab-panel-sales', 'tab-panel-work']);
   });
 
-  it('rebuilds the machinery tab at each visit and keeps its chosen view', () => {
+  it('rebuilds the machinery tab at each visit and keeps its chosen view', async () => {
     renderShell();
     tapTab('Техника');
-    const firstHeading = screen.getByRole('heading', { name: 'Свободная техника' });
+    const firstHeading = await screen.findByRole('heading', { name: 'Свободная техника' });
     expect(screen.getByRole('button', { name: 'Каталог' })).toHaveAttribute('aria-pressed', 'true');
     fireEvent.click(screen.getByRole('button', { name: 'Моя техника' }));
 
@@ -123,7 +123,7 @@ describe('AppShell tabs', () => {
     expect(screen.queryByRole('heading', { name: 'Свободная техника' })).toBeNull();
 
     tapTab('Техника');
-    const secondHeading = screen.getByRole('heading', { name: 'Свободная техника' });
+    const secondHeading = await screen.findByRole('heading', { name: 'Свободная техника' });
     expect(secondHeading).not.toBe(firstHeading);
     expect(screen.getByRole('button', { name: 'Моя техника' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByRole('button', { name: 'Каталог' })).toHaveAttribute('aria-pressed', 'false');

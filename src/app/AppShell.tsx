@@ -1,5 +1,6 @@
 import {
   Suspense,
+  lazy,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -19,7 +20,7 @@ import { ShellChromeProvider, type ShellOverlay } from '@/ui/shellChrome';
 import { useTheme } from '@/ui/theme';
 import { Toaster } from '@/ui/Toaster';
 import { BottomNav } from './BottomNav';
-import { EquipmentTabFrame, type EquipmentView } from './EquipmentTabFrame';
+import type { EquipmentView } from './EquipmentTabFrame';
 import {
   EquipmentSection,
   ProfileSection,
@@ -30,6 +31,11 @@ import {
 import { SectionLoading } from './SectionLoading';
 import type { LaunchOrderRequest } from './startup';
 import { DEFAULT_TAB, type AppTab } from './tabs';
+
+// The machinery tab's frame comes with the tab's first showing, not with the orders tab.
+const EquipmentTabFrame = lazy(() =>
+  import('./EquipmentTabFrame').then(({ EquipmentTabFrame: Frame }) => ({ default: Frame })),
+);
 
 export interface AppShellProps {
   launchOrderRequest?: LaunchOrderRequest | null;
@@ -129,9 +135,11 @@ export function AppShell({
   // The machinery tab's panel exists only while it is shown; its state lives on in the section.
   const equipmentTab = (content: ReactNode) => (
     <TabPanel tab="equipment" active>
-      <EquipmentTabFrame view={equipmentView} onViewChange={setEquipmentView}>
-        {content}
-      </EquipmentTabFrame>
+      <Suspense fallback={<SectionLoading />}>
+        <EquipmentTabFrame view={equipmentView} onViewChange={setEquipmentView}>
+          {content}
+        </EquipmentTabFrame>
+      </Suspense>
     </TabPanel>
   );
 

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { api, onAuthExpired } from '@/core/api';
-import { clearApiCache } from '@/core/apiCache';
+import { clearApiCache } from '@/core/apiCacheStore';
 import {
   describeRequestFailure,
   failureMessage,

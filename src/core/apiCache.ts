@@ -1,5 +1,6 @@
 import type { AxiosResponse } from 'axios';
 import { api, type ApiRequestConfig } from './api';
+import { cacheStore, clearApiCache, type CachedResponse } from './apiCacheStore';
 import { getStoredAuthToken } from './sessionStore';
 
 // GET answers kept per stored session token. A new token changes the scope, so entries of an
@@ -18,13 +19,7 @@ export interface CachedGetOptions {
   cacheKey?: string;
 }
 
-export interface CachedResponse<T = unknown> {
-  data: T;
-  status: number;
-  statusText: string;
-  headers: AxiosResponse['headers'];
-  cachedAt: number;
-}
+export type { CachedResponse };
 
 export interface CacheHit<T = unknown> {
   data: T;
@@ -37,11 +32,7 @@ export interface CacheHit<T = unknown> {
 /** What `cachedGet` gives: a fresh response or a cache hit; callers read `data` in both cases. */
 export type CachedGetResult<T = unknown> = AxiosResponse<T> | CacheHit<T>;
 
-const entries = new Map<string, CachedResponse>();
-const inFlight = new Map<string, Promise<AxiosResponse>>();
-const latestRequest = new Map<string, number>();
-let requestCounter = 0;
-let epoch = 0;
+const { entries, inFlight, latestRequest } = cacheStore;
 
 function hashToken(token: string): number {
   let h = 0;
@@ -126,15 +117,15 @@ export function cachedGet<T = unknown>(
   const pending = inFlight.get(flightKey);
   if (pending) return pending as Promise<AxiosResponse<T>>;
 
-  const startedIn = epoch;
-  requestCounter += 1;
-  const requestNo = requestCounter;
+  const startedIn = cacheStore.epoch;
+  cacheStore.requestCounter += 1;
+  const requestNo = cacheStore.requestCounter;
   latestRequest.set(key, requestNo);
 
   const request: Promise<AxiosResponse<T>> = api
     .get<T>(path, config)
     .then((response) => {
-      if (epoch === startedIn && latestRequest.get(key) === requestNo) {
+      if (cacheStore.epoch === startedIn && latestRequest.get(key) === requestNo) {
         entries.set(key, {
           data: response.data,
           status: response.status,
@@ -170,10 +161,4 @@ export function dropCachedResponse(
   inFlight.delete(`${key}:force:1`);
 }
 
-/** Drops every entry and request in flight; answers still running store nothing. */
-export function clearApiCache(): void {
-  epoch += 1;
-  entries.clear();
-  inFlight.clear();
-  latestRequest.clear();
-}
+export { clearApiCache };
