@@ -131,6 +131,15 @@ describe('a fault that names body fields', () => {
   });
 });
 
+describe('a fault with a status that carries no body', () => {
+  it.each([204, 205, 304])('answers %i with nothing, and the next request is served', async (status) => {
+    await client.fault({ path: '/orders/public', status, times: 1 });
+    const faulted = await client.request({ path: '/orders/public' });
+    expect([faulted.status, faulted.body]).toEqual([status, '']);
+    expect((await client.request({ path: '/orders/public' })).status).toBe(200);
+  });
+});
+
 describe('test routes with a wrongly typed body', () => {
   it.each<[string, unknown]>([
     ['/token', { userId: 'x' }],

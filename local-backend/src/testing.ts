@@ -31,6 +31,8 @@ export interface LoggedRequest {
   at: number;
 }
 
+const NO_BODY_STATUSES = new Set([204, 205, 304]);
+
 let faults: Fault[] = [];
 let requests: LoggedRequest[] = [];
 
@@ -102,6 +104,8 @@ export const faultMiddleware: MiddlewareHandler = async (c, next) => {
   if (fault.hang) return new Promise<Response>(() => {});
   if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
   if (fault.status === undefined) return next();
+  // These answers carry no body at all.
+  if (NO_BODY_STATUSES.has(fault.status)) return new Response(null, { status: fault.status });
   const status = fault.status as ContentfulStatusCode;
   if (fault.text !== undefined) return c.text(fault.text, status);
   return c.json((fault.body ?? { detail: 'Ошибка сервера' }) as object, status);

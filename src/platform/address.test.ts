@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   decodeParamValue,
   getPageBase,
@@ -33,8 +33,15 @@ describe('readAddressParams', () => {
   });
 
   it('is empty without a window or location', () => {
-    expect([...readAddressParams(undefined)]).toEqual([]);
-    expect([...readAddressParams({})]).toEqual([]);
+    window.history.replaceState(null, '', '/?x=1#y=2');
+    try {
+      expect([...readAddressParams({})]).toEqual([]);
+      vi.stubGlobal('window', undefined);
+      expect([...readAddressParams()]).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+      window.history.replaceState(null, '', '/');
+    }
   });
 
   it('reads the page address by default', () => {
