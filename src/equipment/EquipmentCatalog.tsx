@@ -1,6 +1,5 @@
 import Loader2 from 'lucide-react/icons/loader-2';
 import RefreshCw from 'lucide-react/icons/refresh-cw';
-import Search from 'lucide-react/icons/search';
 import SlidersHorizontal from 'lucide-react/icons/sliders-horizontal';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { activeCategoryNames, getCachedCategories } from '@/core/categories';
@@ -8,7 +7,7 @@ import { pluralRu } from '@/core/format';
 import { describeRequestFailure } from '@/core/errors';
 import { Button } from '@/ui/button';
 import { cn } from '@/ui/cn';
-import { Input } from '@/ui/input';
+import { SearchField } from '@/ui/SearchField';
 import { toast } from '@/ui/toast';
 import { CatalogEquipmentCard } from './CatalogEquipmentCard';
 import { CatalogEquipmentDetails } from './CatalogEquipmentDetails';
@@ -125,19 +124,7 @@ export function EquipmentCatalog({ onModalStateChange }: EquipmentCatalogProps) 
   return (
     <div className="flex flex-col gap-4" data-testid="equipment-catalog">
       <div className="flex items-center gap-2">
-        <div className="relative flex-1">
-          <Search
-            aria-hidden
-            className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-muted-foreground"
-          />
-          <Input
-            type="search"
-            value={search}
-            onChange={(e) => changeSearch(e.target.value)}
-            placeholder="Поиск техники..."
-            className="pl-9"
-          />
-        </div>
+        <SearchField value={search} onChange={changeSearch} placeholder="Поиск техники..." />
         <button
           type="button"
           aria-label="Открыть фильтры техники"

@@ -11,7 +11,6 @@ import {
 } from 'react';
 import Loader2 from 'lucide-react/icons/loader-2';
 import RefreshCw from 'lucide-react/icons/refresh-cw';
-import Search from 'lucide-react/icons/search';
 import { api } from '@/core/api';
 import { getErrorMessage } from '@/core/errors';
 import { useAuth } from '@/core/AuthContext';
@@ -21,7 +20,7 @@ import { getStoredAuthToken } from '@/core/sessionStore';
 import { createTariffStore } from '@/core/tariffState';
 import { clsx } from 'clsx';
 import { FloatingAddButton } from '@/ui/FloatingAddButton';
-import { Input } from '@/ui/input';
+import { SearchField } from '@/ui/SearchField';
 import { PageHead } from '@/ui/pageHead';
 import { toast } from '@/ui/toast';
 import { loadTariffState, showOrderContacts, type RevealContext } from './contactReveal';
@@ -409,19 +408,7 @@ export function OrdersPage({
 
       <div>
         <div className="flex items-center gap-2">
-          <div className="relative flex-1">
-            <Search
-              aria-hidden
-              className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-muted-foreground"
-            />
-            <Input
-              type="search"
-              value={search}
-              onChange={(e) => setSearch(e.target.value)}
-              placeholder="Поиск по клиенту, технике..."
-              className="pl-9"
-            />
-          </div>
+          <SearchField value={search} onChange={setSearch} placeholder="Поиск по клиенту, технике..." />
           <button
             type="button"
             title="Обновить заказы"

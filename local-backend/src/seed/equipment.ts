@@ -3,11 +3,8 @@
 
 export type ModerationStatus = 'pending' | 'approved' | 'rejected';
 
-export interface SeedEquipment {
-  ownerId: number | null;
-  /** Owners that are no demo user carry their name and phone themselves. */
-  ownerName: string;
-  ownerPhone: string;
+/** What an owner writes: the fields of the machine form. */
+export interface EquipmentFields {
   name: string;
   category: string;
   description: string;
@@ -16,16 +13,27 @@ export interface SeedEquipment {
   motorHours: number;
   location: string;
   citizenship: string;
-  /** A colour pair for a seeded picture, or null for no photo. */
-  picture: [[number, number, number], [number, number, number]] | null;
+}
+
+/** Who owns a machine and where it stands, as the owner's list shows it. */
+export interface EquipmentStanding {
+  ownerId: number | null;
+  /** Owners that are no demo user carry their name and phone themselves. */
+  ownerName: string;
+  ownerPhone: string;
   status: ModerationStatus;
   rejection_reason: string | null;
   isActive: boolean;
+  rating: number;
+  orders: number;
+}
+
+export interface SeedEquipment extends EquipmentFields, EquipmentStanding {
+  /** A colour pair for a seeded picture, or null for no photo. */
+  picture: [[number, number, number], [number, number, number]] | null;
   /** Hours before the reset; null: never switched on. */
   activatedHoursAgo: number | null;
   raisedHoursAgo: number | null;
-  rating: number;
-  orders: number;
 }
 
 const MODELS: ReadonlyArray<[category: string, name: string, price: number]> = [

@@ -1,4 +1,9 @@
-import { seedEquipment, type ModerationStatus } from '../seed/equipment';
+import {
+  seedEquipment,
+  type EquipmentFields,
+  type EquipmentStanding,
+  type ModerationStatus,
+} from '../seed/equipment';
 import { moderationDelayMs } from '../settings';
 import { defineState } from '../state';
 import { findUser } from '../users';
@@ -7,7 +12,7 @@ import { placeholderPng, saveImage } from './images';
 // The machinery of every owner. The backend alone decides moderation, catalogue visibility
 // and when a machine may be raised in the catalogue again; the client only shows it.
 
-export type { ModerationStatus };
+export type { EquipmentFields, ModerationStatus };
 
 const HOUR = 60 * 60 * 1000;
 /** A machine stays in the catalogue this long after it was switched on. */
@@ -15,43 +20,15 @@ export const CATALOG_SHOWING_MS = 48 * HOUR;
 /** One raise in the catalogue search per this time. */
 export const RAISE_INTERVAL_MS = 24 * HOUR;
 
-export interface StoredEquipment {
+export interface StoredEquipment extends EquipmentFields, EquipmentStanding {
   id: number;
-  ownerId: number | null;
-  ownerName: string;
-  ownerPhone: string;
-  name: string;
-  category: string;
-  description: string;
-  pricePerDay: number;
-  year: number;
-  motorHours: number;
-  location: string;
-  citizenship: string;
   image: string | null;
-  status: ModerationStatus;
-  rejection_reason: string | null;
-  isActive: boolean;
   /** ms since the epoch; the showing in the catalogue counts from here. */
   activatedAt: number | null;
   raisedAt: number | null;
   /** When the machine last went to moderation. */
   submittedAt: number;
   createdAt: number;
-  rating: number;
-  orders: number;
-}
-
-/** What an owner writes: the fields of the machine form. */
-export interface EquipmentFields {
-  name: string;
-  category: string;
-  description: string;
-  pricePerDay: number;
-  year: number;
-  motorHours: number;
-  location: string;
-  citizenship: string;
 }
 
 const sequence = defineState(() => ({ next: 1 }));
