@@ -106,16 +106,21 @@ export function createViewportController(win?: Window | null): ViewportControlle
   let largestHeight = 0;
   let lastHeight = 0;
 
+  // A variable written again with its old value would still restyle the whole page.
+  const setVariable = (name: string, value: string) => {
+    if (root.style.getPropertyValue(name) !== value) root.style.setProperty(name, value);
+  };
+
   const syncViewportHeight = (): number => {
     const m = readViewportMetrics(win);
     if (m.height > 0) {
       largestHeight = Math.max(largestHeight, m.height);
       lastHeight = m.height;
-      root.style.setProperty(VIEWPORT_VARIABLES.height, `${m.height}px`);
+      setVariable(VIEWPORT_VARIABLES.height, `${m.height}px`);
     }
-    root.style.setProperty(VIEWPORT_VARIABLES.offsetTop, `${m.offsetTop}px`);
-    root.style.setProperty(VIEWPORT_VARIABLES.offsetLeft, `${m.offsetLeft}px`);
-    root.style.setProperty(VIEWPORT_VARIABLES.pageTop, `${m.pageTop}px`);
+    setVariable(VIEWPORT_VARIABLES.offsetTop, `${m.offsetTop}px`);
+    setVariable(VIEWPORT_VARIABLES.offsetLeft, `${m.offsetLeft}px`);
+    setVariable(VIEWPORT_VARIABLES.pageTop, `${m.pageTop}px`);
     return m.height;
   };
 
