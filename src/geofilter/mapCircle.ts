@@ -51,7 +51,9 @@ export function zoomForRadius(center: unknown, radiusKm: unknown): number {
   const p = roundGeoPoint(center);
   if (!p) return 12;
   const metresPerPixel = (2000 * clampRadiusKm(radiusKm)) / CIRCLE_DIAMETER_PX;
-  const z = Math.log2((2 * Math.PI * WEB_MERCATOR_RADIUS_M * Math.cos(toRad(p.lat))) / (256 * metresPerPixel));
+  const z = Math.log2(
+    (2 * Math.PI * WEB_MERCATOR_RADIUS_M * Math.cos(toRad(p.lat))) / (256 * metresPerPixel),
+  );
   if (!Number.isFinite(z)) return 12;
   return Math.round(Math.min(15, Math.max(3, z)) * 100) / 100;
 }

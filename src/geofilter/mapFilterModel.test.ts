@@ -67,8 +67,14 @@ describe('radius model', () => {
 
 describe('points', () => {
   it.each([
-    [{ lat: 55.123456789, lng: '37.5' }, { lat: 55.1234568, lng: 37.5 }],
-    [{ lat: '59.9', lng: 30.3 }, { lat: 59.9, lng: 30.3 }],
+    [
+      { lat: 55.123456789, lng: '37.5' },
+      { lat: 55.1234568, lng: 37.5 },
+    ],
+    [
+      { lat: '59.9', lng: 30.3 },
+      { lat: 59.9, lng: 30.3 },
+    ],
     [{ lat: 55 }, null],
     [{ lat: '', lng: 37 }, null],
     [{ lat: null, lng: 37 }, null],
