@@ -27,16 +27,18 @@ function section(fileName: string, exportName: string): ComponentType<SectionPro
 
 /** The profile screen with the cards of the billing and notification screens: not part of the orders tab's first load. */
 export const ProfileSection = lazy(async () => {
-  const [{ ProfilePage }, { BillingCard, PaymentReturnChecks }, { NotificationsCard }] = await Promise.all([
-    import('@/account/ProfilePage'),
-    import('@/billing/BillingSection'),
-    import('@/notifications/NotificationsCard'),
-  ]);
+  const [{ ProfilePage }, { BillingCard, PaymentReturnChecks }, { NotificationsCard }, { GeofilterCard }] =
+    await Promise.all([
+      import('@/account/ProfilePage'),
+      import('@/billing/BillingSection'),
+      import('@/notifications/NotificationsCard'),
+      import('@/geofilter/GeofilterCard'),
+    ]);
   // What the other screens put into the profile; the profile never imports them.
   const profileSlots: ProfileSlots = {
     billingCard: (ctx) => <BillingCard ctx={ctx} />,
     billingBackground: (ctx) => <PaymentReturnChecks ctx={ctx} />,
-    geofilterCard: null,
+    geofilterCard: (ctx) => <GeofilterCard ctx={ctx} />,
   };
   return {
     default: ({ isActive }: SectionProps) => (
