@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test, type BackendControl } from './fixtures';
 import { installFakeShell, shellCalls, type FakeShellOptions } from './support/hosts';
 import { seedSessionOf } from './support/profile';
+import { tabItem } from './support/shell';
 import { routeShellBackend } from './support/signin';
 
 // The geofilter card of the profile and its centre dialog, against the fake maps runtime and
@@ -237,6 +238,18 @@ test.describe('a refused save', () => {
     await expect(card(page).getByRole('alert')).toHaveCount(0);
     expect(await storedFilter(backend)).toMatchObject({ categories: ['Экскаватор', 'Самосвал'] });
   });
+});
+
+test('leaving the profile tab and coming back drops unsaved edits', async ({ page, backend }) => {
+  await openCard(page, backend);
+  const category = card(page).locator('[data-map-filter-category="Самосвал"]');
+  await category.press('Space');
+  await expect(category).toHaveAttribute('aria-checked', 'true');
+  await expect(saveFilter(page)).toBeEnabled();
+  await tabItem(page, 'Заказы').click();
+  await tabItem(page, 'Профиль').click();
+  await expect(category).toHaveAttribute('aria-checked', 'false');
+  await expect(saveFilter(page)).toBeDisabled();
 });
 
 test('the card is hidden without a tariff', async ({ page, backend }) => {
