@@ -5,7 +5,7 @@
 // outside src/ belong to no layer and are not judged.
 import path from 'node:path';
 
-export const SCREENS = ['orders', 'equipment', 'account', 'billing', 'notifications', 'boards'];
+export const SCREENS = ['orders', 'equipment', 'account', 'billing', 'notifications', 'boards', 'geofilter'];
 
 const SHARED = { platform: [], core: ['platform'], ui: ['core', 'platform'] };
 const SCREEN_MAY_USE = ['ui', 'core', 'platform'];

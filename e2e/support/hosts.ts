@@ -282,10 +282,15 @@ export interface ShellCall {
   options: unknown;
 }
 
+export type ShellFailure = string | { code?: string; message?: string };
+
 export interface FakeShellOptions {
   platform?: 'android' | 'ios';
-  /** "Plugin.method" → message of the failure the call rejects with. */
-  failures?: Record<string, string> | string[];
+  /**
+   * "Plugin.method" → message of the failure the call rejects with (code "FAKE_FAILURE"), or
+   * the failure itself with its own code and message.
+   */
+  failures?: Record<string, ShellFailure> | string[];
   /** "Plugin.method" → the answer of the call (default answers below). */
   responses?: Record<string, unknown>;
   /**
@@ -354,7 +359,7 @@ export const FAKE_SHELL_PLUGINS: Record<string, string[]> = {
     'createChannel',
   ],
   VemtraRuntime: ['openWhatsAppPhone', 'getFirebasePushStatus'],
-  VemtraNativeMapPicker: ['isAvailable', 'pickCenter'],
+  VemtraNativeMapPicker: ['isAvailable', 'open'],
   SignInWithApple: ['authorize'],
 };
 
@@ -392,7 +397,7 @@ export const SECURE_STORAGE_PREFIX = 'capacitor-storage_';
 
 interface FakeShellArgs {
   platform: string;
-  failures: Record<string, string>;
+  failures: Record<string, ShellFailure>;
   responses: Record<string, unknown>;
   plugins: Record<string, string[]>;
   secureStore: Record<string, string>;
@@ -478,6 +483,8 @@ function fakeShellScript(args: FakeShellArgs): void {
         return { firebasePushConfigured: true };
       case 'VemtraNativeMapPicker.isAvailable':
         return { available: false };
+      case 'VemtraNativeMapPicker.open':
+        return { center: o.center, radiusKm: o.radiusKm, centerName: '' };
       case 'SignInWithApple.authorize': {
         const sign = w.__fakeAppleSign as ((nonce: string) => Promise<string>) | undefined;
         if (!args.apple || !sign) return undefined;
@@ -491,10 +498,13 @@ function fakeShellScript(args: FakeShellArgs): void {
     }
   };
 
+  const failureOf = (failure: ShellFailure) =>
+    typeof failure === 'string' ? { message: failure, code: 'FAKE_FAILURE' } : failure;
+
   const nativePromise = (plugin: string, method: string, options?: unknown): Promise<unknown> => {
     calls.push({ plugin, method, options: options ?? null });
     const failure = args.failures[`${plugin}.${method}`];
-    if (failure !== undefined) return Promise.reject({ message: failure, code: 'FAKE_FAILURE' });
+    if (failure !== undefined) return Promise.reject(failureOf(failure));
     if (method === 'removeListener') {
       const id = String(opt(options).callbackId);
       const at = listeners.findIndex((l) => l.id === id);
@@ -514,7 +524,7 @@ function fakeShellScript(args: FakeShellArgs): void {
     const id = `cb${nextId++}`;
     if (method === 'addListener') {
       const failure = args.failures[`${plugin}.addListener`];
-      if (failure !== undefined) throw { message: failure, code: 'FAKE_FAILURE' };
+      if (failure !== undefined) throw failureOf(failure);
       listeners.push({ id, plugin, event: String(opt(options).eventName), callback });
     }
     return id;
@@ -547,7 +557,7 @@ function fakeShellScript(args: FakeShellArgs): void {
     const publicCall = (method: string, options: Record<string, unknown>, run: () => unknown) => {
       calls.push({ plugin: 'SecureStorage', method, options });
       const failure = args.failures[`SecureStorage.${method}`];
-      if (failure !== undefined) return Promise.reject({ message: failure, code: 'FAKE_FAILURE' });
+      if (failure !== undefined) return Promise.reject(failureOf(failure));
       return Promise.resolve(run());
     };
     const prefixed = (key: unknown) => args.securePrefix + String(key);

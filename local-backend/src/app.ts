@@ -14,6 +14,7 @@ import { registerAuth } from './routes/auth';
 import { registerBot } from './routes/bot';
 import { registerEquipment } from './routes/equipment';
 import { registerImages } from './routes/images';
+import { registerMapFilter } from './routes/mapFilter';
 import { registerNotifications } from './routes/notifications';
 import { registerClassify } from './routes/classify';
 import { registerOrders } from './routes/orders';
@@ -45,6 +46,7 @@ export function createApi(): Hono {
   registerTariffs(api);
   registerPayments(api);
   registerProfile(api);
+  registerMapFilter(api);
   registerAdmin(api);
   registerSupport(api);
   registerEquipment(api);

@@ -145,7 +145,7 @@ describe('ProfilePage', () => {
 describe('cards that other screens hand the profile', () => {
   // Given out of order: the page, not the caller, decides where each card stands.
   const slots: ProfileSlots = {
-    geofilterCard: <div data-testid="slot-geofilter" />,
+    geofilterCard: () => <div data-testid="slot-geofilter" />,
     notificationsCard: <div data-testid="slot-notifications" />,
     billingCard: () => <div data-testid="slot-billing" />,
   };
@@ -160,6 +160,33 @@ describe('cards that other screens hand the profile', () => {
     expect(card.compareDocumentPosition(screen.getByTestId('slot-billing'))).toBe(
       Node.DOCUMENT_POSITION_FOLLOWING,
     );
+  });
+
+  it('the geofilter card stands only while the account may use the filter, with the profile items', async () => {
+    const seen: Pick<ProfileCardContext, 'profileCity' | 'savedCategories' | 'mapFilter'>[] = [];
+    const geofilterCard = (ctx: ProfileCardContext) => {
+      seen.push({
+        profileCity: ctx.profileCity,
+        savedCategories: ctx.savedCategories,
+        mapFilter: ctx.mapFilter,
+      });
+      return <div data-testid="slot-geofilter" />;
+    };
+    signIn(2);
+    const view = await renderPage({ ...slots, geofilterCard });
+    expect(shownSlots()).toEqual(['slot-billing', 'slot-notifications']);
+    expect(seen).toEqual([]);
+    view.unmount();
+
+    clearApiCache();
+    await testBackend.client.patchAccount(2, { tariffId: 'start', selectedCategories: ['Каток'] });
+    await renderPage({ ...slots, geofilterCard });
+    expect(shownSlots()).toEqual(['slot-billing', 'slot-notifications', 'slot-geofilter']);
+    expect(seen.at(-1)).toMatchObject({
+      profileCity: 'Санкт-Петербург',
+      savedCategories: ['Каток'],
+      mapFilter: { enabled: false, hasActiveTariff: true, center: null },
+    });
   });
 
   it('none given: nothing stands below the profile card', async () => {

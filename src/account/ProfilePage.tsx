@@ -5,7 +5,7 @@ import { useAuth, type SessionUser } from '@/core/AuthContext';
 import { cn } from '@/ui/cn';
 import { useTheme } from '@/ui/theme';
 import { ProfileCard } from './profileCard';
-import { sanitizeProfilePhone } from './profileModel';
+import { currentCity, sanitizeProfilePhone } from './profileModel';
 import { useProfileData } from './profileState';
 import {
   INITIAL_SIGN_IN_CARD_VALUES,
@@ -29,8 +29,8 @@ export interface ProfileSlots {
   billingBackground?: (ctx: ProfileCardContext) => ReactNode;
   /** "Уведомления". */
   notificationsCard?: ReactNode;
-  /** The geofilter card. */
-  geofilterCard?: ReactNode;
+  /** The geofilter card; shown only while the account may use the filter. */
+  geofilterCard?: (ctx: ProfileCardContext) => ReactNode;
 }
 
 export interface ProfilePageProps extends ProfileSlots {
@@ -105,6 +105,11 @@ export function ProfilePage({
     loadProfileData: data.loadProfileData,
     refreshProfileData: data.refreshProfileData,
     advanceLoadGeneration: data.advanceLoadGeneration,
+    profileCity: currentCity(state.profile),
+    savedCategories: state.profile.selectedCategories,
+    mapFilter: state.mapFilter,
+    mapFilterSaving: state.mapFilterSaving,
+    handleMapFilterSave: data.handleMapFilterSave,
   };
   // Kept at one place of the tree whatever the screen shows, so its work is never restarted.
   const background = billingBackground?.(cardContext);
@@ -160,7 +165,7 @@ export function ProfilePage({
         {billingCard?.(cardContext)}
         {notificationsCard}
         {/* "Категории" goes here. */}
-        {geofilterCard}
+        {state.mapFilter.hasActiveTariff && geofilterCard?.(cardContext)}
         {/*
         Then "Пригласи друга"; over them all the city and phone dialogs, the edit sheet and the
         support chat.

@@ -531,3 +531,61 @@ describe('an expired tariff', () => {
     expect(warning.mock.calls).toEqual([expected, expected]);
   });
 });
+
+describe('the geofilter save', () => {
+  const update = { enabled: true, radiusKm: 15, center: { lat: 55.7, lng: 37.5 }, categories: ['Самосвал'] };
+
+  async function spyToasts() {
+    const { toast } = await import('@/ui/toast');
+    return {
+      success: vi.spyOn(toast, 'success').mockImplementation(() => 'id'),
+      error: vi.spyOn(toast, 'error').mockImplementation(() => 'id'),
+    };
+  }
+
+  it('replaces the filter with the answer, empties the response cache and says so', async () => {
+    const toasts = await spyToasts();
+    signIn(1);
+    const { result } = mount();
+    await run();
+    const reads = () => requested('/profile/map-filter').filter((r) => r.method === 'GET').length;
+    const mapFilterReads = reads();
+    let pending!: Promise<unknown>;
+    act(() => {
+      pending = result.current.handleMapFilterSave(update);
+    });
+    expect(result.current.state.mapFilterSaving).toBe(true);
+    await run();
+    expect(await pending).toMatchObject({ ...update, hasActiveTariff: true });
+    expect(result.current.state.mapFilter).toMatchObject({ radiusKm: 15, center: { lat: 55.7, lng: 37.5 } });
+    expect(result.current.state.mapFilterSaving).toBe(false);
+    expect(toasts.success).toHaveBeenCalledWith('Геофильтр сохранён');
+
+    // The next load reads the filter again instead of the cached copy.
+    await act(async () => result.current.loadProfileData('tab-return'));
+    await run();
+    expect(reads()).toBe(mapFilterReads + 1);
+  });
+
+  it('a refusal shows the backend text, passes the failure on and keeps the filter', async () => {
+    const toasts = await spyToasts();
+    signIn(1);
+    const { result } = mount();
+    await run();
+    const before = result.current.state.mapFilter;
+    testBackend.fault({
+      method: 'PATCH',
+      path: '/profile/map-filter',
+      status: 400,
+      body: { detail: 'Неизвестная категория: Самосвал' },
+    });
+    let failure: unknown;
+    await act(async () => {
+      failure = await result.current.handleMapFilterSave(update).catch((error: unknown) => error);
+    });
+    expect(failure).toBeInstanceOf(Error);
+    expect(toasts.error).toHaveBeenCalledWith('Неизвестная категория: Самосвал');
+    expect(result.current.state.mapFilter).toBe(before);
+    expect(result.current.state.mapFilterSaving).toBe(false);
+  });
+});

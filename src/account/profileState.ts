@@ -2,9 +2,10 @@
 // token, so only the newest load of the current session applies anything.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { api } from '@/core/api';
-import { cachedGet, peekCachedResponse } from '@/core/apiCache';
+import { cachedGet, clearApiCache, peekCachedResponse } from '@/core/apiCache';
 import { DEFAULT_CITY, type CityScope } from '@/core/cityScope';
 import { arePaymentsDisabled } from '@/core/config';
+import { getErrorMessage } from '@/core/errors';
 import { describeFailure } from '@/core/failures';
 import { asRecord } from '@/core/records';
 import { getStoredAuthToken } from '@/core/sessionStore';
@@ -13,6 +14,7 @@ import {
   type BillingUiState,
   type CurrentTariff,
   type MapFilter,
+  type MapFilterUpdate,
   type Tariff,
 } from '@/core/types';
 import type { MessengerKind } from '@/platform/telegram';
@@ -53,6 +55,7 @@ export interface ProfileState {
   receiptEmail: string;
   pendingPhoneChange: MessengerKind | null;
   mapFilter: MapFilter;
+  mapFilterSaving: boolean;
   unreadCount: number;
   supportOpen: boolean;
   editOpen: boolean;
@@ -83,6 +86,7 @@ export function initialProfileState(): ProfileState {
     receiptEmail: '',
     pendingPhoneChange: null,
     mapFilter: DEFAULT_MAP_FILTER,
+    mapFilterSaving: false,
     unreadCount: 0,
     supportOpen: false,
     editOpen: false,
@@ -182,6 +186,26 @@ export function useProfileData({
   const applyMapFilter = useCallback(
     (answer: unknown) => patch({ mapFilter: mapFilterFromAnswer(answer) }),
     [patch],
+  );
+
+  // The geofilter card's save: the filter comes back whole and replaces the screen's.
+  const handleMapFilterSave = useCallback(
+    async (update: MapFilterUpdate): Promise<unknown> => {
+      patch({ mapFilterSaving: true });
+      try {
+        const res = await api.patch('/profile/map-filter', update);
+        clearApiCache();
+        if (mounted.current) applyMapFilter(res.data);
+        toast.success('Геофильтр сохранён');
+        return res.data;
+      } catch (error) {
+        toast.error(getErrorMessage(error, 'Не удалось сохранить геофильтр.'));
+        throw error;
+      } finally {
+        if (mounted.current) patch({ mapFilterSaving: false });
+      }
+    },
+    [applyMapFilter, patch],
   );
 
   const applyTariffList = useCallback(
@@ -458,6 +482,7 @@ export function useProfileData({
     loadSupportUnread,
     applyProfileAnswer,
     applyMapFilter,
+    handleMapFilterSave,
     applyTariffList,
     applyCurrentTariff,
     applyReferral,

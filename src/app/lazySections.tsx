@@ -1,5 +1,4 @@
 import { lazy, type ComponentType } from 'react';
-import type { ProfileSlots } from '@/account/ProfilePage';
 
 export interface SectionProps {
   isActive: boolean;
@@ -25,29 +24,10 @@ function section(fileName: string, exportName: string): ComponentType<SectionPro
   });
 }
 
-/** The profile screen with the cards of the billing and notification screens: not part of the orders tab's first load. */
-export const ProfileSection = lazy(async () => {
-  const [{ ProfilePage }, { BillingCard, PaymentReturnChecks }, { NotificationsCard }] = await Promise.all([
-    import('@/account/ProfilePage'),
-    import('@/billing/BillingSection'),
-    import('@/notifications/NotificationsCard'),
-  ]);
-  // What the other screens put into the profile; the profile never imports them.
-  const profileSlots: ProfileSlots = {
-    billingCard: (ctx) => <BillingCard ctx={ctx} />,
-    billingBackground: (ctx) => <PaymentReturnChecks ctx={ctx} />,
-    geofilterCard: null,
-  };
-  return {
-    default: ({ isActive }: SectionProps) => (
-      <ProfilePage
-        isActive={isActive}
-        {...profileSlots}
-        notificationsCard={<NotificationsCard isActive={isActive} />}
-      />
-    ),
-  };
-});
+/** The profile screen with the cards of the billing, notification and geofilter screens: not part of the orders tab's first load. */
+export const ProfileSection = lazy(() =>
+  import('./ProfileWithCards').then(({ ProfileWithCards }) => ({ default: ProfileWithCards })),
+);
 
 /** The machinery tab's state, screens and forms: not part of the orders tab's first load. */
 export const EquipmentSection = lazy(() =>

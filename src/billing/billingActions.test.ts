@@ -52,6 +52,18 @@ function context(fields: Partial<ProfileCardContext> = {}) {
     loadProfileData: vi.fn(async () => {}),
     refreshProfileData: vi.fn(async () => {}),
     advanceLoadGeneration: vi.fn(),
+    profileCity: 'Москва',
+    savedCategories: [],
+    mapFilter: {
+      enabled: false,
+      radiusKm: 30,
+      center: null,
+      centerName: '',
+      categories: [],
+      hasActiveTariff: false,
+    },
+    mapFilterSaving: false,
+    handleMapFilterSave: vi.fn(async () => ({})),
     ...fields,
   };
   ctx = base;

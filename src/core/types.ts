@@ -230,6 +230,15 @@ export interface ProfileCardContext {
   refreshProfileData(options?: { force?: boolean }): Promise<void>;
   /** Drops the answers of every profile load that is running now. */
   advanceLoadGeneration(): void;
+  // The geofilter card's items.
+  /** The profile's city, "Москва" when it has none. */
+  profileCity: string;
+  /** The profile's saved category selection, in its order. */
+  savedCategories: string[];
+  mapFilter: MapFilter;
+  mapFilterSaving: boolean;
+  /** PATCH /profile/map-filter; gives the answer's body, a failure is passed on. */
+  handleMapFilterSave(update: MapFilterUpdate): Promise<unknown>;
 }
 
 // ------------------------------------------------------------------ categories
