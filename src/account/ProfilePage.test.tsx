@@ -162,7 +162,7 @@ describe('cards that other screens hand the profile', () => {
     );
   });
 
-  it('none given: only the profile's own cards stand below the profile card', async () => {
+  it("none given: only the profile's own cards stand below the profile card", async () => {
     signIn(1);
     await renderPage();
     const below: (string | null)[] = [];
