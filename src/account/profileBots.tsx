@@ -2,9 +2,9 @@
 // to send it by hand.
 import { failureMessage } from '@/core/failures';
 import { writeClipboardText } from '@/platform/clipboard';
-import { openInNewWindow } from '@/platform/links';
+import { openInNewWindow, openLinkInTelegramHost } from '@/platform/links';
 import { openBotLinkNatively, toTelegramDeepLink } from '@/platform/nativeShell';
-import { openLinkInTelegramHost, openLinkThroughHost, type HostCall } from '@/platform/telegram';
+import { openLinkThroughHost, type HostCall } from '@/platform/telegram';
 import { toast } from '@/ui/toast';
 import { detectNativeMobileApp } from './profileModel';
 

@@ -1,4 +1,6 @@
-// Links handed to the browser: a new window, and the system share sheet.
+// Links handed to the browser or a host: a new window, the system share sheet, and the
+// Telegram mini-app host's plain opener.
+import { getTelegramWebApp, isTelegramWebApp, type HostCall } from './telegram';
 
 const WEB_PROTOCOLS = new Set(['http:', 'https:']);
 
@@ -41,5 +43,19 @@ export async function shareLink(data: { title: string; text: string; url: string
     return 'shared';
   } catch (error) {
     return error instanceof Error && error.name === 'AbortError' ? 'cancelled' : 'failed';
+  }
+}
+
+/** Opens a link through the Telegram mini-app host's `openLink` alone (no other host). */
+export function openLinkInTelegramHost(link: string): HostCall {
+  try {
+    if (!isTelegramWebApp()) return { outcome: 'unavailable' };
+    const host = getTelegramWebApp();
+    const open = host?.openLink;
+    if (typeof open !== 'function') return { outcome: 'unavailable' };
+    open.call(host, link);
+    return { outcome: 'done' };
+  } catch (error) {
+    return { outcome: 'failed', error };
   }
 }

@@ -494,15 +494,3 @@ export function openLinkThroughHost(kind: MessengerKind, link: string): HostCall
     return { outcome: 'failed', error };
   }
 }
-
-/** Opens a link through the Telegram mini-app host's `openLink` alone (no other host). */
-export function openLinkInTelegramHost(link: string): HostCall {
-  try {
-    if (!isTelegramWebApp()) return UNAVAILABLE;
-    const host = getTelegramWebApp();
-    const open = host?.openLink;
-    return typeof open === 'function' ? callOn(() => open.call(host, link)) : UNAVAILABLE;
-  } catch (error) {
-    return { outcome: 'failed', error };
-  }
-}
