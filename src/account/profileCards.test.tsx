@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearToastMock, toastMock } from '@/test/toastMock';
 import { CategoriesCard, type CategoriesCardProps } from './CategoriesCard';
+import { CityChangeDialog, PhoneChangeDialog } from './ProfileDialogs';
 import { DEFAULT_PROFILE, type UserProfile } from './profileModel';
 import { ProfileMessengers, type ProfileMessengersProps } from './ProfileMessengers';
 import { COPIED_MARK_MS, ReferralCard, type ReferralCardProps } from './ReferralCard';
@@ -284,4 +285,60 @@ describe('the referral card', () => {
     await act(async () => {});
     expect(toastMock.error).toHaveBeenCalledWith('Не удалось скопировать ссылку');
   });
+});
+
+describe('the phone and city dialogs', () => {
+  const overlayTap = (id: string) => fireEvent.click(screen.getByTestId(id));
+  const escape = () => fireEvent.keyDown(document, { key: 'Escape' });
+
+  it.each([
+    [null, 1],
+    ['max', 0],
+  ] as const)(
+    'the phone dialog with the request %s running closes on an overlay tap and Escape %i times',
+    (running, closes) => {
+      const onClose = vi.fn();
+      render(<PhoneChangeDialog running={running} onClose={onClose} onTelegram={vi.fn()} onMax={vi.fn()} />);
+      const dialog = screen.getByRole('dialog', { name: 'Добавить номер телефона' });
+      fireEvent.click(within(dialog).getByText(/Выберите бота/));
+      expect(onClose).not.toHaveBeenCalled();
+      overlayTap('phone-change-dialog-overlay');
+      escape();
+      expect(onClose).toHaveBeenCalledTimes(closes * 2);
+      const buttons = within(dialog).getAllByRole('button');
+      expect(buttons.map((b) => (b as HTMLButtonElement).disabled)).toEqual(
+        buttons.map(() => running !== null),
+      );
+    },
+  );
+
+  it.each([
+    ['Москва', false, true, 'Сохранить город'],
+    ['Санкт-Петербург', false, false, 'Сохранить город'],
+    ['Санкт-Петербург', true, true, 'Сохраняем...'],
+  ] as const)(
+    'the city dialog with %s chosen, saving %s: save disabled %s',
+    (chosen, saving, disabled, label) => {
+      const onChoose = vi.fn();
+      const onClose = vi.fn();
+      render(
+        <CityChangeDialog
+          currentCity="Москва"
+          chosenCity={chosen}
+          saving={saving}
+          onChoose={onChoose}
+          onClose={onClose}
+          onSave={vi.fn()}
+        />,
+      );
+      const save = screen.getByTestId('city-change-save-button');
+      expect(save).toHaveTextContent(label);
+      expect(save).toHaveProperty('disabled', disabled);
+      expect(screen.getByRole('button', { name: chosen })).toHaveAttribute('aria-pressed', 'true');
+      fireEvent.click(screen.getByRole('button', { name: 'Санкт-Петербург' }));
+      overlayTap('city-change-dialog-overlay');
+      expect(onChoose).toHaveBeenCalledTimes(saving ? 0 : 1);
+      expect(onClose).toHaveBeenCalledTimes(saving ? 0 : 1);
+    },
+  );
 });

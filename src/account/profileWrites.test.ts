@@ -163,6 +163,42 @@ describe('a city change', () => {
   });
 });
 
+describe('a save of the edit sheet', () => {
+  it('takes the answer, keeps unsaved chips, and sends the form as it is', async () => {
+    const { result } = await mount(1);
+    act(() => result.current.writes.toggleCategory('Автокран'));
+    const form = new FormData();
+    form.append('name', 'ООО Ромашка');
+    form.append('email', 'info@romashka.ru');
+    await act$(() => result.current.writes.saveProfile(form));
+    const { state } = result.current.data;
+    expect(state.profile).toMatchObject({
+      name: 'ООО Ромашка',
+      email: 'info@romashka.ru',
+      address: 'Москва',
+    });
+    expect(state.receiptEmail).toBe('info@romashka.ru');
+    expect(state.profile.selectedCategories).toEqual(['Экскаватор', 'Самосвал']);
+    expect(state.workingCategories).toEqual(['Экскаватор', 'Самосвал', 'Автокран']);
+    expect(served('PATCH', '/profile')).toBe(0);
+    expect(toastMock.success).toHaveBeenCalledWith('Профиль успешно обновлён!');
+  });
+
+  it('a refused save shows its toast and passes the failure on', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { result } = await mount(1);
+    const form = new FormData();
+    form.append('email', 'ivan@');
+    let failure: unknown;
+    await act$(() => result.current.writes.saveProfile(form).catch((error: unknown) => (failure = error)));
+    expect(failure).toBeInstanceOf(Error);
+    expect(toastMock.error).toHaveBeenCalledWith('Не удалось обновить профиль', {
+      description: 'Введите корректный email',
+    });
+    expect(result.current.data.state.profile.email).toBe('ivan.petrov@example.ru');
+  });
+});
+
 describe('categories', () => {
   it('stop at the limit of the tariff and keep what was chosen', async () => {
     await client.patchAccount(1, { tariffId: 'start', selectedCategories: ['Экскаватор', 'Самосвал'] });
