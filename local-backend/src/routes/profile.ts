@@ -13,7 +13,8 @@ import { defineState } from '../state';
 import { launchDataRefusal, verifyTelegramInitData } from '../telegramAuth';
 import { users, type City, type DemoUser } from '../users';
 
-// /profile: the profile, the referral, the map filter and the Telegram link.
+// /profile: the profile and its writes, the referral, the map filter, the Telegram link and
+// the starts of a phone change through a bot.
 
 export interface StoredMapFilter {
   enabled: boolean;
