@@ -3,6 +3,7 @@
 // route tests, through the Hono app's own `request`). It imports only types from the
 // backend, so it loads in any test runner.
 import type { BotKind, BotSignInStatus } from './store/botSignIns';
+import type { HandOverInput, HandOverPurpose } from './store/profileHandOvers';
 import type { ModerationStatus, ownView } from './store/equipment';
 import type { MobilePlatform, NotificationRecord } from './store/notifications';
 import type { StoredOrder } from './store/orders';
@@ -120,6 +121,15 @@ export interface BotSignInEntry {
   createdAt: number;
 }
 
+/** A linking or phone hand-over of a signed-in account, as its bot sees it. */
+export interface ProfileHandOverEntry {
+  token: string;
+  kind: BotKind;
+  purpose: HandOverPurpose;
+  userId: number;
+  status: 'pending' | 'done';
+}
+
 /** A machine as its owner sees it. */
 export type EquipmentView = ReturnType<typeof ownView>;
 
@@ -167,6 +177,10 @@ export interface BackendClient {
   confirmBotSignIn(token: string, userId?: number): Promise<void>;
   failBotSignIn(token: string, detail?: string): Promise<void>;
   expireBotSignIn(token: string): Promise<void>;
+  /** Every linking and phone hand-over started since the last reset and not yet expired. */
+  profileHandOvers(): Promise<ProfileHandOverEntry[]>;
+  /** Finishes a hand-over as its bot would (a phone hand-over needs the phone). */
+  completeProfileHandOver(token: string, input?: HandOverInput): Promise<void>;
   /** A new order at the top of both feeds. */
   addOrder(fields?: Partial<StoredOrder>): Promise<StoredOrder>;
   patchOrder(id: string, fields: Partial<StoredOrder>): Promise<StoredOrder>;
@@ -239,6 +253,9 @@ export function backendClient(send: Transport): BackendClient {
     confirmBotSignIn: (token, userId) => done(route('POST', '/bot-sign-in/confirm', { token, userId })),
     failBotSignIn: (token, detail) => done(route('POST', '/bot-sign-in/fail', { token, detail })),
     expireBotSignIn: (token) => done(route('POST', '/bot-sign-in/expire', { token })),
+    profileHandOvers: () => route('GET', '/profile-hand-overs'),
+    completeProfileHandOver: (token, input = {}) =>
+      done(route('POST', '/profile-hand-overs/complete', { token, ...input })),
     addOrder: (fields = {}) => route('POST', '/orders', fields),
     patchOrder: (id, fields) => route('PATCH', `/orders/${encodeURIComponent(id)}`, fields),
     seedOrders: async (count) =>

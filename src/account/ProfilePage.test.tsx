@@ -72,7 +72,7 @@ describe('ProfilePage', () => {
       within(card)
         .getAllByRole('button', { pressed: true })
         .map((b) => b.textContent),
-    ).toEqual(['Янтарь']);
+    ).toEqual(['Telegram', 'Янтарь']);
     expect(within(card).queryByTestId('support-unread-badge')).toBeNull();
   });
 
@@ -189,10 +189,14 @@ describe('cards that other screens hand the profile', () => {
     });
   });
 
-  it('none given: nothing stands below the profile card', async () => {
+  it("none given: only the profile's own cards stand below the profile card", async () => {
     signIn(1);
     await renderPage();
-    expect(screen.getByTestId('profile-card').nextElementSibling).toBeNull();
+    const below: (string | null)[] = [];
+    for (let e = screen.getByTestId('profile-card').nextElementSibling; e; e = e.nextElementSibling) {
+      below.push(e.getAttribute('data-testid'));
+    }
+    expect(below).toEqual(['categories-card', 'referral-card']);
   });
 
   it.each([

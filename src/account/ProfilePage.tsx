@@ -3,10 +3,16 @@ import type { BillingUiState, ProfileCardContext } from '@/core/types';
 import LoaderCircle from 'lucide-react/icons/loader-circle';
 import { useAuth, type SessionUser } from '@/core/AuthContext';
 import { cn } from '@/ui/cn';
+import { arePaymentsDisabled } from '@/core/config';
 import { useTheme } from '@/ui/theme';
+import { CategoriesCard } from './CategoriesCard';
 import { ProfileCard } from './profileCard';
+import { CityChangeDialog, PhoneChangeDialog } from './ProfileDialogs';
+import { ProfileMessengers } from './ProfileMessengers';
 import { currentCity, sanitizeProfilePhone } from './profileModel';
 import { useProfileData } from './profileState';
+import { useProfileWrites } from './profileWrites';
+import { ReferralCard } from './ReferralCard';
 import {
   INITIAL_SIGN_IN_CARD_VALUES,
   SignInCard,
@@ -84,6 +90,7 @@ export function ProfilePage({
     [patch],
   );
   const { state } = data;
+  const writes = useProfileWrites(data);
   const cardContext: ProfileCardContext = {
     isAuthenticated,
     sessionLoading: loading,
@@ -161,15 +168,63 @@ export function ProfilePage({
           patch={data.patch}
           onLogout={() => void data.handleLogout()}
           isEmber={isEmber}
+          messengers={
+            <ProfileMessengers
+              profile={state.profile}
+              phoneChangeRequest={state.phoneChangeRequest}
+              pendingPhoneChange={state.pendingPhoneChange}
+              channelSaving={writes.channelSaving}
+              isNativeMobileApp={data.isNativeMobileApp}
+              isEmber={isEmber}
+              onBindTelegram={() => void writes.bindTelegram()}
+              onBindMax={() => void writes.bindMax()}
+              onTelegramPhone={() => void writes.requestTelegramPhoneChange()}
+              onMaxPhone={() => void writes.requestMaxPhoneChange()}
+              onChannel={(kind) => void writes.setPreferredMessenger(kind)}
+            />
+          }
         />
         {billingCard?.(cardContext)}
         {notificationsCard}
-        {/* "Категории" goes here. */}
+        <CategoriesCard
+          cityCategories={state.cityCategories}
+          working={state.workingCategories}
+          saved={state.profile.selectedCategories}
+          currentTariff={state.currentTariff}
+          paymentsDisabled={arePaymentsDisabled()}
+          isEmber={isEmber}
+          onToggle={writes.toggleCategory}
+          onSave={() => void writes.saveCategories()}
+          onChooseTariff={() => patchBilling({ tariffPickerOpen: true, pickerScrollPending: true })}
+        />
         {state.mapFilter.hasActiveTariff && geofilterCard?.(cardContext)}
-        {/*
-        Then "Пригласи друга"; over them all the city and phone dialogs, the edit sheet and the
-        support chat.
-      */}
+        <ReferralCard
+          referral={state.referral}
+          loading={state.referralLoading}
+          error={state.referralError}
+          profileBonusDays={state.profile.pendingReferralDays}
+          paymentsDisabled={arePaymentsDisabled()}
+          isEmber={isEmber}
+        />
+        {/* Over them all: the edit sheet and the support chat. */}
+        {state.cityDialogOpen && (
+          <CityChangeDialog
+            currentCity={currentCity(state.profile)}
+            chosenCity={state.chosenCity}
+            saving={state.citySaving}
+            onChoose={(chosenCity) => patch({ chosenCity })}
+            onClose={() => patch({ cityDialogOpen: false })}
+            onSave={() => void writes.saveCity()}
+          />
+        )}
+        {state.phoneDialogOpen && (
+          <PhoneChangeDialog
+            running={state.phoneChangeRequest}
+            onClose={() => patch({ phoneDialogOpen: false })}
+            onTelegram={() => void writes.requestTelegramPhoneChange()}
+            onMax={() => void writes.requestMaxPhoneChange()}
+          />
+        )}
       </div>
     );
   }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import LogOut from 'lucide-react/icons/log-out';
 import Mail from 'lucide-react/icons/mail';
 import MapPin from 'lucide-react/icons/map-pin';
@@ -17,9 +18,11 @@ export interface ProfileCardProps {
   patch: (p: ProfilePatch) => void;
   onLogout: () => void;
   isEmber: boolean;
+  /** The messenger cards, the phone-change banner and the notification channel. */
+  messengers?: ReactNode;
 }
 
-export function ProfileCard({ state, patch, onLogout, isEmber }: ProfileCardProps) {
+export function ProfileCard({ state, patch, onLogout, isEmber, messengers }: ProfileCardProps) {
   const { profile } = state;
   const photo = resolveAssetUrl(profile.photoUrl);
   const phone = sanitizeProfilePhone(profile.phone);
@@ -105,7 +108,7 @@ export function ProfileCard({ state, patch, onLogout, isEmber }: ProfileCardProp
         </button>
       </div>
 
-      {/* The messenger cards, the phone-change banner and the notification channel stand here. */}
+      {messengers}
 
       <div className={cn('space-y-3 rounded-xl border p-4', tile)}>
         <div>

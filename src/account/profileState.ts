@@ -125,6 +125,16 @@ export interface ProfileDataOptions {
 
 const REFERRAL_ERROR = 'Не удалось загрузить реферальную ссылку';
 
+/** The active category names of a city through the response cache; fails when the list cannot be had. */
+export async function fetchCityCategories(city: string, force = false): Promise<string[]> {
+  const res = await cachedGet(
+    '/admin/categories',
+    { params: { city_scope: city || DEFAULT_CITY } },
+    { ttlMs: TTL.categories, force },
+  );
+  return activeCategoryNames(res.data);
+}
+
 function reloadWholePage() {
   window.location.reload();
 }
@@ -247,12 +257,7 @@ export function useProfileData({
   const loadCityCategories = useCallback(
     async (city: string, { force = false }: { force?: boolean } = {}) => {
       try {
-        const res = await cachedGet(
-          '/admin/categories',
-          { params: { city_scope: city || DEFAULT_CITY } },
-          { ttlMs: TTL.categories, force },
-        );
-        return activeCategoryNames(res.data);
+        return await fetchCityCategories(city, force);
       } catch (error) {
         console.error('Error loading categories:', describeFailure(error));
         return [];

@@ -29,6 +29,8 @@ export interface ModalShellProps {
   headerClassName?: string;
   bodyClassName?: string;
   footerClassName?: string;
+  /** The test id of the overlay, whose tap closes the dialog. */
+  overlayTestId?: string;
 }
 
 const stopClick = (event: MouseEvent) => event.stopPropagation();
@@ -54,6 +56,7 @@ export function ModalShell({
   headerClassName,
   bodyClassName,
   footerClassName,
+  overlayTestId = 'modal-shell',
 }: ModalShellProps) {
   const titleId = useId();
   useBodyScrollLock(isOpen && lockBody);
@@ -70,7 +73,7 @@ export function ModalShell({
 
   const overlay = (
     <div
-      data-testid="modal-shell"
+      data-testid={overlayTestId}
       className={cn(
         'app-modal-overlay fixed inset-0 flex justify-center',
         bottom ? 'items-end p-0 sm:items-center sm:p-4' : 'items-center p-4',

@@ -14,6 +14,7 @@ import {
   startBotSignIn,
   type BotKind,
 } from '../store/botSignIns';
+import { startHandOver } from '../store/profileHandOvers';
 import { sharedPhones } from '../store/sharedPhones';
 import {
   launchDataRefusal,
@@ -21,6 +22,7 @@ import {
   verifyTelegramInitData,
   type TelegramIdentity,
 } from '../telegramAuth';
+import { handOverLink } from './bot';
 import {
   addUser,
   bearerOf,
@@ -201,4 +203,12 @@ export function registerAuth(api: Hono): void {
   api.post('/auth/demo', demoBody, signInWithDemoCode);
   api.post('/auth/telegram/poll', pollBody, poll('telegram'));
   api.post('/auth/max/poll', pollBody, poll('max'));
+
+  // Linking a messenger to the signed-in account: the person finishes in the bot.
+  for (const kind of ['telegram', 'max'] as const) {
+    api.post(`/auth/${kind}/bind`, signedIn, noFields, (c) => {
+      const token = startHandOver(kind, 'bind', c.var.user.id);
+      return c.json({ token, link: handOverLink(c, token) });
+    });
+  }
 }

@@ -10,6 +10,12 @@ import {
   type BotKind,
   type BotSignIn,
 } from '../store/botSignIns';
+import {
+  completeHandOver,
+  findHandOver,
+  handOverTokenFromCode,
+  type ProfileHandOver,
+} from '../store/profileHandOvers';
 import { findUser, users } from '../users';
 
 // /bot: the page that plays the bot of a bot sign-in, so that the whole road works locally.
@@ -71,6 +77,7 @@ const confirmFields = formBody({
 });
 
 export function registerBot(api: Hono): void {
+  registerBotHandOvers(api);
   api.get('/bot/confirm', (c) => {
     const raw = c.req.query('token') ?? '';
     if (!raw.trim()) return htmlPage(c, 'Вход в Vemtra', codeForm());
@@ -103,6 +110,103 @@ export function registerBot(api: Hono): void {
       c,
       'Вход подтверждён',
       `<h1>Вход подтверждён</h1><p>${escapeHtml(user.name)}, вернитесь в приложение — вход завершится сам.</p>${backToApp}`,
+    );
+  });
+}
+
+// ---------------------------------------------------------------- linking and phone hand-overs
+
+/** The link a bind or phone-change start answers with: the page below, on the request's origin. */
+export function handOverLink(c: Context, token: string): string {
+  return `${new URL(c.req.url).origin}/api/bot/link?token=${encodeURIComponent(token)}`;
+}
+
+function handOverTitle(entry: ProfileHandOver): string {
+  return entry.purpose === 'phone'
+    ? `Номер телефона через ${KIND_NAMES[entry.kind]}`
+    : `Привязка ${KIND_NAMES[entry.kind]}`;
+}
+
+function handOverCodeForm(note = ''): string {
+  return `<h1>Бот Vemtra</h1>
+<p>${escapeHtml(note || 'Введите код из приложения.')}</p>
+<form method="get" action="/api/bot/link">
+<label for="token">Код</label>
+<input id="token" name="token" autocomplete="off" placeholder="bind_…">
+<button class="primary" type="submit">Продолжить</button>
+</form>`;
+}
+
+function handOverForm(token: string, entry: ProfileHandOver, note = ''): string {
+  const account = escapeHtml(findUser(entry.userId)?.name ?? '');
+  const hidden = `<input type="hidden" name="token" value="${escapeHtml(token)}">`;
+  const error = note ? `<p role="alert">${escapeHtml(note)}</p>` : '';
+  if (entry.purpose === 'phone') {
+    return `<h1>${escapeHtml(handOverTitle(entry))}</h1>
+<p>Аккаунт Vemtra: ${account}. Поделитесь номером телефона, чтобы добавить его в профиль.</p>${error}
+<form method="post" action="/api/bot/link">${hidden}
+<label for="phone">Номер телефона</label>
+<input id="phone" name="phone" type="tel" autocomplete="off" placeholder="+7 900 000-00-00">
+<button class="primary" type="submit">Поделиться номером телефона</button>
+</form>`;
+  }
+  const username =
+    entry.kind === 'telegram'
+      ? `<label for="username">Имя пользователя в Telegram (необязательно)</label>
+<input id="username" name="username" autocomplete="off" placeholder="username">`
+      : '';
+  return `<h1>${escapeHtml(handOverTitle(entry))}</h1>
+<p>Аккаунт Vemtra: ${account}. Подтвердите привязку, чтобы получать уведомления в ${KIND_NAMES[entry.kind]}.</p>${error}
+<form method="post" action="/api/bot/link">${hidden}${username}
+<button class="primary" type="submit">Привязать</button>
+</form>`;
+}
+
+const handOverFields = formBody({
+  token: optional(string()),
+  phone: optional(string()),
+  username: optional(string()),
+});
+
+export function registerBotHandOvers(api: Hono): void {
+  api.get('/bot/link', (c) => {
+    const raw = c.req.query('token') ?? '';
+    if (!raw.trim()) return htmlPage(c, 'Бот Vemtra', handOverCodeForm());
+    const token = handOverTokenFromCode(raw);
+    const entry = findHandOver(token);
+    if (!entry || entry.status !== 'pending') {
+      return htmlPage(
+        c,
+        'Ссылка устарела',
+        handOverCodeForm('Ссылка устарела или уже использована.'),
+        entry ? 409 : 404,
+      );
+    }
+    return htmlPage(c, handOverTitle(entry), handOverForm(token, entry));
+  });
+
+  api.post('/bot/link', handOverFields, (c) => {
+    const form = c.var.body;
+    const token = handOverTokenFromCode(form.token ?? '');
+    const entry = token ? findHandOver(token) : undefined;
+    if (!entry)
+      return htmlPage(c, 'Ссылка устарела', handOverCodeForm('Ссылка устарела или уже использована.'), 404);
+    const outcome = completeHandOver(token, { phone: form.phone, username: form.username });
+    if (!outcome.ok) {
+      if (outcome.status === 400)
+        return htmlPage(c, handOverTitle(entry), handOverForm(token, entry, outcome.detail), 400);
+      return htmlPage(
+        c,
+        handOverTitle(entry),
+        `<h1>${escapeHtml(handOverTitle(entry))}</h1><p role="alert">${escapeHtml(outcome.detail)}. Для переноса или объединения аккаунтов напишите в поддержку.</p>${backToApp}`,
+        outcome.status,
+      );
+    }
+    const done = entry.purpose === 'phone' ? 'Номер телефона добавлен' : `${KIND_NAMES[entry.kind]} привязан`;
+    return htmlPage(
+      c,
+      done,
+      `<h1>${escapeHtml(done)}</h1><p>Вернитесь в приложение: профиль обновится сам.</p>${backToApp}`,
     );
   });
 }

@@ -1,14 +1,20 @@
-import type { Hono } from 'hono';
-import { detailError } from '../errors';
-import { signedIn } from '../kit/auth';
+import type { Context, Hono } from 'hono';
+import { detailError, validationError } from '../errors';
+import { signedIn, type AuthEnv } from '../kit/auth';
 import { jsonBody } from '../kit/body';
-import { id, optional, string } from '../kit/schema';
+import { arrayOf, id, oneOf, optional, string } from '../kit/schema';
+import { PHOTO_UPLOAD, readUploadForm } from '../kit/uploads';
+import { saveImage } from '../store/images';
+import { startHandOver } from '../store/profileHandOvers';
 import { activeTariff } from '../store/tariffs';
+import { categories } from './admin';
+import { handOverLink } from './bot';
 import { defineState } from '../state';
 import { launchDataRefusal, verifyTelegramInitData } from '../telegramAuth';
-import { users, type DemoUser } from '../users';
+import { users, type City, type DemoUser } from '../users';
 
-// /profile: the profile, the referral, the map filter and the Telegram link.
+// /profile: the profile and its writes, the referral, the map filter, the Telegram link and
+// the starts of a phone change through a bot.
 
 export interface StoredMapFilter {
   enabled: boolean;
@@ -89,7 +95,123 @@ function referralOf(u: DemoUser) {
   };
 }
 
+// ---------------------------------------------------------------- writes of the profile
+
+const CITIES: readonly City[] = ['Москва', 'Санкт-Петербург'];
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const MAX_NAME_LENGTH = 100;
+
+/** What a write answers: the profile with the geofilter as the server holds it after the write. */
+function writeAnswer(u: DemoUser) {
+  const filter = mapFilterOf(u);
+  return {
+    ...profileOf(u),
+    mapFilterEnabled: filter.enabled,
+    mapRadiusKm: filter.radiusKm,
+    mapCenter: filter.center,
+    mapCenterName: filter.centerName,
+    mapFilterCategories: filter.categories,
+    hasActiveTariff: filter.hasActiveTariff,
+  };
+}
+
+const PROFILE_FORM = {
+  name: optional(string()),
+  email: optional(string()),
+  address: optional(string()),
+};
+
+/** The whole form is checked before anything is kept. */
+async function putProfile(c: Context<AuthEnv>) {
+  const read = await readUploadForm(c, PROFILE_FORM, 'photo', { ...PHOTO_UPLOAD, required: false });
+  if (read instanceof Response) return read;
+  const { name, email, address } = read.fields;
+  const user = c.var.user;
+  const trimmedName = name?.trim();
+  if (trimmedName !== undefined) {
+    if (!trimmedName) return detailError(c, 400, 'Введите имя');
+    if (trimmedName.length > MAX_NAME_LENGTH) {
+      return detailError(c, 400, `Имя не длиннее ${MAX_NAME_LENGTH} символов`);
+    }
+  }
+  const trimmedEmail = email?.trim();
+  if (trimmedEmail && !EMAIL.test(trimmedEmail)) {
+    return validationError(c, 422, 'Некорректный email', 'invalid_email');
+  }
+  const city = address?.trim();
+  if (city !== undefined && !CITIES.includes(city as City)) {
+    return validationError(c, 422, 'Город не поддерживается', 'invalid_profile_city');
+  }
+  const photo = read.files[0];
+  if (photo) user.photoUrl = saveImage('profile', photo.type, new Uint8Array(await photo.arrayBuffer()));
+  if (trimmedName !== undefined) user.name = trimmedName;
+  if (trimmedEmail !== undefined) user.email = trimmedEmail;
+  if (city !== undefined) user.address = city as City;
+  return c.json(writeAnswer(user));
+}
+
+/** How many categories the account may hold: none without a tariff, -1 for all. */
+function categoryLimit(u: DemoUser): number {
+  return activeTariff(u)?.categoriesLimit ?? 0;
+}
+
+/** Null when the account may hold the list, else the refusal's text. */
+function categoriesRefusal(u: DemoUser, list: string[]): string | null {
+  if (new Set(list).size !== list.length) return 'Категории не должны повторяться';
+  const offered = new Set(
+    categories()
+      .filter((cat) => cat.is_active && cat.cities.includes(u.address))
+      .map((cat) => cat.name),
+  );
+  const missing = list.find((name) => !offered.has(name));
+  if (missing !== undefined) return `Категория «${missing}» недоступна в городе ${u.address}`;
+  const limit = categoryLimit(u);
+  // Taking names away is always allowed, also above a lowered limit.
+  const onlyRemoves = list.every((name) => u.selectedCategories.includes(name));
+  if (limit !== -1 && list.length > limit && !onlyRemoves) {
+    return limit === 0
+      ? 'Категории доступны после подключения тарифа'
+      : `Тариф позволяет выбрать не больше ${limit} категорий`;
+  }
+  return null;
+}
+
+const patchFields = jsonBody({
+  selectedCategories: optional(arrayOf(string())),
+  preferredMessenger: optional(oneOf('telegram', 'max')),
+});
+
 export function registerProfile(api: Hono): void {
+  api.put('/profile', signedIn, putProfile);
+
+  api.patch('/profile', signedIn, patchFields, (c) => {
+    const { user, body } = c.var;
+    const { selectedCategories: list, preferredMessenger: channel } = body;
+    if (list !== undefined) {
+      const refusal = categoriesRefusal(user, list);
+      if (refusal) return detailError(c, 400, refusal);
+    }
+    if (channel === 'telegram' && user.telegramId === null) {
+      return detailError(c, 400, 'Сначала привяжите Telegram');
+    }
+    if (channel === 'max' && user.maxChatId === null) return detailError(c, 400, 'Сначала привяжите MAX');
+    if (list !== undefined) {
+      user.selectedCategories = [...list];
+      const filter = mapFilters().get(user.id);
+      if (filter) filter.categories = filter.categories.filter((name) => list.includes(name));
+    }
+    if (channel !== undefined) user.preferredMessenger = channel;
+    return c.json(writeAnswer(user));
+  });
+
+  // A phone added by sharing it in a bot; the person finishes there.
+  for (const kind of ['telegram', 'max'] as const) {
+    api.post(`/profile/request-${kind}-phone-change`, signedIn, jsonBody({}), (c) => {
+      const token = startHandOver(kind, 'phone', c.var.user.id);
+      return c.json({ token, link: handOverLink(c, token) });
+    });
+  }
+
   api.get('/profile', signedIn, (c) => c.json(profileOf(c.var.user)));
   api.get('/profile/referral', signedIn, (c) => c.json(referralOf(c.var.user)));
   api.get('/profile/map-filter', signedIn, (c) => c.json(mapFilterOf(c.var.user)));

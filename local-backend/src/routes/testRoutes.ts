@@ -20,6 +20,7 @@ import { addEquipment, equipment, moderate, ownView, type StoredEquipment } from
 import { findOrder, newTestOrder, orders, reseedOrders, type StoredOrder } from '../store/orders';
 import { mobileDelivery, notificationRecordOf } from '../store/notifications';
 import { findPayment, payments, settlePayment } from '../store/payments';
+import { completeHandOver, handOverList } from '../store/profileHandOvers';
 import { tariffByCode } from '../store/tariffs';
 import { sharedPhones } from '../store/sharedPhones';
 import { supportUnread } from '../store/support';
@@ -176,6 +177,30 @@ function registerSessionRoutes(api: Hono): void {
   );
 }
 
+function registerHandOverRoutes(api: Hono): void {
+  api.get('/__test/profile-hand-overs', (c) =>
+    c.json(
+      handOverList().map(([token, { kind, purpose, userId, status }]) => ({
+        token,
+        kind,
+        purpose,
+        userId,
+        status,
+      })),
+    ),
+  );
+  // Stands in for the person finishing a linking or phone hand-over in the bot.
+  api.post(
+    '/__test/profile-hand-overs/complete',
+    jsonBody({ token: string(), phone: optional(string()), username: optional(string()) }),
+    (c) => {
+      const { token, ...input } = c.var.body;
+      const outcome = completeHandOver(token, input);
+      return outcome.ok ? c.json({ ok: true }) : detailError(c, outcome.status, outcome.detail);
+    },
+  );
+}
+
 function registerDataRoutes(api: Hono): void {
   // A new order at the top of both feeds, as if a customer had just posted it.
   api.post('/__test/orders', jsonBody(orderFields), (c) => {
@@ -323,4 +348,5 @@ export function registerTestRoutes(api: Hono): void {
   registerFaultRoutes(api);
   registerSessionRoutes(api);
   registerDataRoutes(api);
+  registerHandOverRoutes(api);
 }
