@@ -74,8 +74,13 @@ test('a click on the web map moves the centre, the marker and the circle; apply 
   await expect(dialog(page).getByText('Радиус 30 км')).toBeVisible();
   await expect(currentPoint(page)).toHaveText('55.75580, 37.61730');
 
-  const box = (await map.boundingBox())!;
-  await map.click({ position: { x: box.width / 2 + 60, y: box.height / 2 } });
+  // The point is taken from the map's box in the same task as the click: the dialog may still
+  // settle its layout, and a box read earlier would aim off the centre's level.
+  await map.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const at = { clientX: box.left + box.width / 2 + 60, clientY: box.top + box.height / 2 };
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true, ...at }));
+  });
   await expect(currentPoint(page)).not.toHaveText('55.75580, 37.61730');
   const [lng, lat] = (await attr(marker, 'data-coordinates')) as [number, number];
   expect(lng).toBeGreaterThan(37.6173);
