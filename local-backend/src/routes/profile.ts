@@ -3,10 +3,18 @@ import { detailError } from '../errors';
 import { signedIn } from '../kit/auth';
 import { jsonBody } from '../kit/body';
 import { id, optional, string } from '../kit/schema';
+import { PHOTO_UPLOAD, readUploadForm } from '../kit/uploads';
+import { forgetUsage } from '../store/contactViews';
+import { equipment, removeEquipment } from '../store/equipment';
+import { removeImage, saveImage } from '../store/images';
+import { notificationRecords } from '../store/notifications';
+import { payments } from '../store/payments';
+import { sharedPhones } from '../store/sharedPhones';
+import { forgetSupport } from '../store/support';
 import { activeTariff } from '../store/tariffs';
 import { defineState } from '../state';
 import { launchDataRefusal, verifyTelegramInitData } from '../telegramAuth';
-import { users, type DemoUser } from '../users';
+import { removeUser, users, type DemoUser } from '../users';
 
 // /profile: the profile, the referral, the map filter and the Telegram link.
 
@@ -89,8 +97,48 @@ function referralOf(u: DemoUser) {
   };
 }
 
+/**
+ * Everything of the account goes: the profile, its sessions, links, machinery, filters,
+ * notifications and support. Payments stay as the operations' history, without the e-mail.
+ */
+export function removeAccount(u: DemoUser): void {
+  for (const machine of equipment().filter((e) => e.ownerId === u.id)) {
+    removeImage(machine.image);
+    removeEquipment(machine);
+  }
+  for (const payment of payments().values()) if (payment.userId === u.id) payment.receiptEmail = '';
+  if (u.telegramId !== null) sharedPhones().delete(u.telegramId);
+  removeImage(u.photoUrl);
+  mapFilters().delete(u.id);
+  referralStats().delete(u.id);
+  notificationRecords().delete(u.id);
+  forgetUsage(u.id);
+  forgetSupport(u.id);
+  removeUser(u.id);
+}
+
+const PROFILE_FORM = { name: optional(string()), email: optional(string()) };
+
 export function registerProfile(api: Hono): void {
   api.get('/profile', signedIn, (c) => c.json(profileOf(c.var.user)));
+  api.put('/profile', signedIn, async (c) => {
+    const read = await readUploadForm(c, PROFILE_FORM, 'photo', { ...PHOTO_UPLOAD, required: false });
+    if (read instanceof Response) return read;
+    const { user } = c.var;
+    const { name, email } = read.fields;
+    if (name?.trim()) user.name = name.trim();
+    if (email?.trim()) user.email = email.trim();
+    const [photo] = read.files;
+    if (photo) {
+      removeImage(user.photoUrl);
+      user.photoUrl = saveImage('profiles', photo.type, new Uint8Array(await photo.arrayBuffer()));
+    }
+    return c.json(profileOf(user));
+  });
+  api.delete('/profile/account', signedIn, (c) => {
+    removeAccount(c.var.user);
+    return c.json({ success: true });
+  });
   api.get('/profile/referral', signedIn, (c) => c.json(referralOf(c.var.user)));
   api.get('/profile/map-filter', signedIn, (c) => c.json(mapFilterOf(c.var.user)));
 
