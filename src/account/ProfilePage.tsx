@@ -1,12 +1,15 @@
-import { useCallback, useState, type ReactNode } from 'react';
-import type { BillingUiState, ProfileCardContext } from '@/core/types';
+import { Suspense, lazy, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { BillingUiState, ProfileCardContext, ProfileOperation } from '@/core/types';
 import LoaderCircle from 'lucide-react/icons/loader-circle';
 import { useAuth, type SessionUser } from '@/core/AuthContext';
 import { cn } from '@/ui/cn';
 import { useTheme } from '@/ui/theme';
+import { useAccountDeletion } from './accountDeletion';
+import { PAYMENTS_ENABLED } from './editProfileModel';
 import { ProfileCard } from './profileCard';
 import { sanitizeProfilePhone } from './profileModel';
 import { useProfileData } from './profileState';
+import { useProfileWrites } from './profileWrites';
 import {
   INITIAL_SIGN_IN_CARD_VALUES,
   SignInCard,
@@ -17,6 +20,14 @@ import {
 import { useSignIn } from './useSignIn';
 
 export type { LoadReason, ReferralInfo, UserProfile } from './profileModel';
+
+// The sheet and the chat load when they are first opened.
+const EditProfileModal = lazy(() =>
+  import('./EditProfileModal').then((m) => ({ default: m.EditProfileModal })),
+);
+const SupportChatDialog = lazy(() =>
+  import('./SupportChatDialog').then((m) => ({ default: m.SupportChatDialog })),
+);
 
 /** Cards of other screens that the app hands the signed-in profile; an absent one shows nothing. */
 export interface ProfileSlots {
@@ -31,6 +42,10 @@ export interface ProfileSlots {
   notificationsCard?: ReactNode;
   /** The geofilter card. */
   geofilterCard?: ReactNode;
+  /** Switches automatic renewal off; the edit sheet's control runs it while payments are on. */
+  disableAutoRenew?: ProfileOperation;
+  /** Forgets what the other screens keep of the account in the per-tab store. */
+  forgetAccountData?: () => void;
 }
 
 export interface ProfilePageProps extends ProfileSlots {
@@ -44,6 +59,8 @@ export function ProfilePage({
   billingBackground,
   notificationsCard,
   geofilterCard,
+  disableAutoRenew,
+  forgetAccountData,
 }: ProfilePageProps) {
   const { user, token, isAuthenticated, loading, isTelegram, login, logout } = useAuth();
   const { isEmber } = useTheme();
@@ -109,6 +126,53 @@ export function ProfilePage({
   // Kept at one place of the tree whatever the screen shows, so its work is never restarted.
   const background = billingBackground?.(cardContext);
 
+  // ---- the edit sheet and the support chat
+  const latestContext = useRef(cardContext);
+  useLayoutEffect(() => {
+    latestContext.current = cardContext;
+  });
+  const writes = useProfileWrites(data);
+  const deletion = useAccountDeletion({ patch, logout, forgetAccountData });
+  const onDisableAutoRenew =
+    PAYMENTS_ENABLED && disableAutoRenew ? () => disableAutoRenew(() => latestContext.current) : undefined;
+  const closeEditSheet = useCallback(() => patch({ editOpen: false, deleteConfirmOpen: false }), [patch]);
+  const setSupportOpen = useCallback((supportOpen: boolean) => patch({ supportOpen }), [patch]);
+  const setUnreadCount = useCallback((unreadCount: number) => patch({ unreadCount }), [patch]);
+  // Each stays mounted once opened, so the chat keeps its messages and text between openings.
+  const [opened, setOpened] = useState({ edit: false, support: false });
+  if ((state.editOpen && !opened.edit) || (state.supportOpen && !opened.support)) {
+    setOpened({ edit: opened.edit || state.editOpen, support: opened.support || state.supportOpen });
+  }
+  const overlays = isAuthenticated && (
+    <Suspense fallback={null}>
+      {opened.edit && (
+        <EditProfileModal
+          isOpen={state.editOpen}
+          onClose={closeEditSheet}
+          user={state.profile}
+          currentTariff={state.currentTariff}
+          onSave={writes.saveProfile}
+          onRequestPhoneChangeViaMax={writes.requestMaxPhoneChange}
+          onDisableAutoRenew={onDisableAutoRenew}
+          onRequestAccountDeletion={deletion.onRequestAccountDeletion}
+          onCancelAccountDeletion={deletion.onCancelAccountDeletion}
+          onConfirmAccountDeletion={deletion.onConfirmAccountDeletion}
+          showDeleteAccountConfirm={state.deleteConfirmOpen}
+          isDeletingAccount={state.deletingAccount}
+          isDisablingAutoRenew={state.billing.disablingAutoRenew}
+          paymentsEnabled={PAYMENTS_ENABLED}
+        />
+      )}
+      {opened.support && (
+        <SupportChatDialog
+          open={state.supportOpen}
+          onOpenChange={setSupportOpen}
+          onUnreadChange={setUnreadCount}
+        />
+      )}
+    </Suspense>
+  );
+
   const methods = getSignInMethods({
     isTelegram: isTelegram || signIn.isTelegramApp,
     isMaxApp: signIn.isMaxApp,
@@ -161,10 +225,7 @@ export function ProfilePage({
         {notificationsCard}
         {/* "Категории" goes here. */}
         {geofilterCard}
-        {/*
-        Then "Пригласи друга"; over them all the city and phone dialogs, the edit sheet and the
-        support chat.
-      */}
+        {/* Then "Пригласи друга"; over them all the city and phone dialogs. */}
       </div>
     );
   }
@@ -172,6 +233,7 @@ export function ProfilePage({
   return (
     <>
       {content}
+      {overlays}
       {background}
     </>
   );

@@ -57,6 +57,7 @@ export interface ProfileState {
   supportOpen: boolean;
   editOpen: boolean;
   deleteConfirmOpen: boolean;
+  deletingAccount: boolean;
   phoneDialogOpen: boolean;
   phoneChangeRequest: MessengerKind | null;
   cityDialogOpen: boolean;
@@ -87,6 +88,7 @@ export function initialProfileState(): ProfileState {
     supportOpen: false,
     editOpen: false,
     deleteConfirmOpen: false,
+    deletingAccount: false,
     phoneDialogOpen: false,
     phoneChangeRequest: null,
     cityDialogOpen: false,
