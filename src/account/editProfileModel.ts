@@ -70,6 +70,9 @@ function dateOf(value: unknown, format: Intl.DateTimeFormat): string | null {
   return Number.isFinite(t) ? format.format(t) : null;
 }
 
+/** A sentence ending in a date: "г." already closes it, so no second full stop. */
+const sentence = (text: string) => (text.endsWith('.') ? text : `${text}.`);
+
 const count = (value: unknown): number => {
   const n = Number(value ?? 0);
   return Number.isFinite(n) ? n : 0;
@@ -103,16 +106,16 @@ export function tariffBlockView(
   const endDate = dateOf(tariff.endDate, longDate);
 
   let statusHeading = 'Текущий тариф активен';
-  let statusLine = endDate ? `Тариф действует до ${endDate}.` : 'Текущий тариф активен.';
+  let statusLine = endDate ? sentence(`Тариф действует до ${endDate}`) : 'Текущий тариф активен.';
   let cardLine: string | null = null;
   if (subscriptionMode) {
     if (tariff.autoRenew) {
       statusHeading = pastDue ? t.autoRenewPastDueTitle : t.autoRenewActiveTitle;
       const next = dateOf(tariff.nextChargeAt, longDateTime);
-      statusLine = next ? `${t.nextChargePrefix} ${next}.` : t.nextChargeFallback;
+      statusLine = next ? sentence(`${t.nextChargePrefix} ${next}`) : t.nextChargeFallback;
     } else {
       statusHeading = t.subscriptionManualTitle;
-      statusLine = endDate ? `${t.paidPeriodPrefix} ${endDate}.` : t.paidPeriodFallback;
+      statusLine = endDate ? sentence(`${t.paidPeriodPrefix} ${endDate}`) : t.paidPeriodFallback;
     }
     if (tariff.autoRenewCardLabel) cardLine = `${t.autoRenewCardPrefix} ${tariff.autoRenewCardLabel}`;
   }
