@@ -41,7 +41,7 @@ describe('buildProfileForm', () => {
 });
 
 describe('tariffBlockView', () => {
-  const t = SUBSCRIPTION_TEXTS;
+  const t = SUBSCRIPTION_TEXTS as Required<typeof SUBSCRIPTION_TEXTS>;
 
   it.each([
     {
