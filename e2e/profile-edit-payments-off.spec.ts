@@ -5,7 +5,10 @@ import { profileCard } from './support/profile';
 
 test.use({ appBuild: 'payments-off' });
 
-test('the edit sheet uses the plain tariff wording and offers no renewal control', async ({ page, backend }) => {
+test('the edit sheet uses the plain tariff wording and offers no renewal control', async ({
+  page,
+  backend,
+}) => {
   await openSignedInProfile(page, backend, 3);
   await profileCard(page).getByTestId('profile-edit-button').click();
   const sheet = page.getByRole('dialog', { name: 'Редактировать профиль' });
