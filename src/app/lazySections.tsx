@@ -27,27 +27,19 @@ function section(fileName: string, exportName: string): ComponentType<SectionPro
 
 /** The profile screen with the cards of the billing and notification screens: not part of the orders tab's first load. */
 export const ProfileSection = lazy(async () => {
-  const [
-    { ProfilePage },
-    { BillingCard, PaymentReturnChecks },
-    { NotificationsCard },
-    { handleDisableAutoRenew },
-    { clearPaymentReturnState },
-  ] = await Promise.all([
-    import('@/account/ProfilePage'),
-    import('@/billing/BillingSection'),
-    import('@/notifications/NotificationsCard'),
-    import('@/billing/billingActions'),
-    import('@/billing/paymentReturn'),
-  ]);
+  const [{ ProfilePage }, { BillingCard, PaymentReturnChecks, profileOperations }, { NotificationsCard }] =
+    await Promise.all([
+      import('@/account/ProfilePage'),
+      import('@/billing/BillingSection'),
+      import('@/notifications/NotificationsCard'),
+    ]);
   // What the other screens put into the profile; the profile never imports them.
   const profileSlots: ProfileSlots = {
     billingCard: (ctx) => <BillingCard ctx={ctx} />,
     billingBackground: (ctx) => <PaymentReturnChecks ctx={ctx} />,
     geofilterCard: null,
-    disableAutoRenew: handleDisableAutoRenew,
-    // The ids of a payment still to be checked belong to the account.
-    forgetAccountData: clearPaymentReturnState,
+    // Renewal off for the edit sheet, and what billing forgets with a deleted account.
+    ...profileOperations,
   };
   return {
     default: ({ isActive }: SectionProps) => (
