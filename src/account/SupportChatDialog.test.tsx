@@ -261,4 +261,26 @@ describe('SupportChatDialog', () => {
     await renderChat(1);
     expect(bubbles()).toEqual(shown);
   });
+
+  it('focusing the text field scrolls to the end at once and again 180 ms later', async () => {
+    const { view } = await renderChat(3);
+    // The scroll after the load, on the next frame, is done.
+    await run(100);
+    const list = screen.getByTestId('support-messages-scroll');
+    let height = 400;
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, get: () => height });
+    list.scrollTop = 0;
+    fireEvent.focus(composer());
+    expect(list.scrollTop).toBe(400);
+    // The keyboard opened and the list grew.
+    height = 700;
+    await run(179);
+    expect(list.scrollTop).toBe(400);
+    await run(1);
+    expect(list.scrollTop).toBe(700);
+
+    fireEvent.focus(composer());
+    view.unmount();
+    await run(1000);
+  });
 });
