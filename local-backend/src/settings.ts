@@ -32,6 +32,11 @@ export interface BackendSettings {
    * 0 leaves it pending until a test route moves it on. Unset: 20 s, or 0 in test mode.
    */
   moderationDelayMs?: number;
+  /**
+   * How long support takes to send its canned answer to a user's message, in ms; 0 sends
+   * none (a test route answers). Unset: 3 s, or 0 in test mode.
+   */
+  supportReplyDelayMs?: number;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
@@ -51,6 +56,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
       ? env.FRAME_ANCESTORS.split(/[\s,]+/).filter(Boolean)
       : [...DEFAULT_FRAME_ANCESTORS],
     moderationDelayMs: env.MODERATION_DELAY_MS ? Number(env.MODERATION_DELAY_MS) : undefined,
+    supportReplyDelayMs: env.SUPPORT_REPLY_DELAY_MS ? Number(env.SUPPORT_REPLY_DELAY_MS) : undefined,
   };
 }
 
@@ -71,4 +77,13 @@ export function moderationDelayMs(): number {
   const { moderationDelayMs: set, testMode } = current;
   if (set !== undefined && Number.isFinite(set) && set >= 0) return set;
   return testMode ? 0 : DEMO_MODERATION_DELAY_MS;
+}
+
+const DEMO_SUPPORT_REPLY_DELAY_MS = 3000;
+
+/** The delay of support's canned answer in force (see `supportReplyDelayMs`). */
+export function supportReplyDelayMs(): number {
+  const { supportReplyDelayMs: set, testMode } = current;
+  if (set !== undefined && Number.isFinite(set) && set >= 0) return set;
+  return testMode ? 0 : DEMO_SUPPORT_REPLY_DELAY_MS;
 }

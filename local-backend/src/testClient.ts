@@ -8,9 +8,10 @@ import type { ModerationStatus, ownView } from './store/equipment';
 import type { MobilePlatform, NotificationRecord } from './store/notifications';
 import type { StoredOrder } from './store/orders';
 import type { StoredPayment } from './store/payments';
+import type { SupportMessage } from './store/support';
 import type { Fault, LoggedRequest } from './testing';
 
-export type { Fault, LoggedRequest, MobilePlatform, NotificationRecord, StoredPayment };
+export type { Fault, LoggedRequest, MobilePlatform, NotificationRecord, StoredPayment, SupportMessage };
 
 /** Sends one request to a path below /api. */
 export type Transport = (path: string, init: RequestInit) => Promise<Response>;
@@ -189,6 +190,14 @@ export interface BackendClient {
   /** Sets the contact views the user has spent today. */
   setViewsUsed(userId: number, usedToday: number): Promise<void>;
   setSupportUnread(userId: number, count: number): Promise<void>;
+  /** Support answers the user; the answer counts as unread. `createdAt` is ISO-8601 (now when absent). */
+  answerSupport(
+    userId: number,
+    text: string,
+    options?: { adminName?: string | null; createdAt?: string },
+  ): Promise<SupportMessage>;
+  /** Support closes the user's thread (the user's next message opens it again). */
+  closeSupportThread(userId: number): Promise<void>;
   /** A machine of demo user 1 unless `ownerId` says otherwise; pending unless `status` says otherwise. */
   addEquipment(fields?: EquipmentSeed): Promise<EquipmentView>;
   patchEquipment(id: number | string, fields: EquipmentSeed): Promise<EquipmentView>;
@@ -262,6 +271,9 @@ export function backendClient(send: Transport): BackendClient {
       (await route<{ count: number }>('POST', '/orders/seed', count === undefined ? {} : { count })).count,
     setViewsUsed: (userId, usedToday) => done(route('POST', '/tariffs/usage', { userId, usedToday })),
     setSupportUnread: (userId, count) => done(route('POST', '/support/unread', { userId, count })),
+    answerSupport: (userId, text, options = {}) =>
+      route('POST', '/support/answer', { userId, text, ...options }),
+    closeSupportThread: (userId) => done(route('POST', '/support/close', { userId })),
     addEquipment: (fields = {}) => route('POST', '/equipment', fields),
     patchEquipment: (id, fields) => route('PATCH', `/equipment/${encodeURIComponent(String(id))}`, fields),
     moderateEquipment: (id, status, rejectionReason) =>

@@ -157,6 +157,14 @@ export function revokeToken(token: string): void {
   tokens().delete(token);
 }
 
+/** Removes the account and ends every session of it. */
+export function removeUser(userId: number): void {
+  const all = users();
+  const at = all.findIndex((u) => u.id === userId);
+  if (at >= 0) all.splice(at, 1);
+  for (const [token, owner] of tokens()) if (owner === userId) tokens().delete(token);
+}
+
 /** Every token handed out since the last reset (tests check logs against them). */
 export function issuedTokens(): string[] {
   return [...issued()];

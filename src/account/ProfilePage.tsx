@@ -1,10 +1,12 @@
-import { useCallback, useState, type ReactNode } from 'react';
-import type { BillingUiState, ProfileCardContext } from '@/core/types';
+import { Suspense, lazy, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { BillingUiState, ProfileCardContext, ProfileOperation } from '@/core/types';
 import LoaderCircle from 'lucide-react/icons/loader-circle';
 import { useAuth, type SessionUser } from '@/core/AuthContext';
 import { cn } from '@/ui/cn';
 import { arePaymentsDisabled } from '@/core/config';
 import { useTheme } from '@/ui/theme';
+import { useAccountDeletion } from './accountDeletion';
+import { PAYMENTS_ENABLED } from './editProfileModel';
 import { CategoriesCard } from './CategoriesCard';
 import { ProfileCard } from './profileCard';
 import { CityChangeDialog, PhoneChangeDialog } from './ProfileDialogs';
@@ -24,6 +26,14 @@ import { useSignIn } from './useSignIn';
 
 export type { LoadReason, ReferralInfo, UserProfile } from './profileModel';
 
+// The sheet and the chat load when they are first opened.
+const EditProfileModal = lazy(() =>
+  import('./EditProfileModal').then((m) => ({ default: m.EditProfileModal })),
+);
+const SupportChatDialog = lazy(() =>
+  import('./SupportChatDialog').then((m) => ({ default: m.SupportChatDialog })),
+);
+
 /** Cards of other screens that the app hands the signed-in profile; an absent one shows nothing. */
 export interface ProfileSlots {
   /** "Мой тариф" with the balance block, and the tariff picker under it. */
@@ -37,6 +47,10 @@ export interface ProfileSlots {
   notificationsCard?: ReactNode;
   /** The geofilter card; shown only while the account may use the filter. */
   geofilterCard?: (ctx: ProfileCardContext) => ReactNode;
+  /** Switches automatic renewal off; the edit sheet's control runs it while payments are on. */
+  disableAutoRenew?: ProfileOperation;
+  /** Forgets what the other screens keep of the account in the per-tab store. */
+  forgetAccountData?: () => void;
 }
 
 export interface ProfilePageProps extends ProfileSlots {
@@ -50,6 +64,8 @@ export function ProfilePage({
   billingBackground,
   notificationsCard,
   geofilterCard,
+  disableAutoRenew,
+  forgetAccountData,
 }: ProfilePageProps) {
   const { user, token, isAuthenticated, loading, isTelegram, login, logout } = useAuth();
   const { isEmber } = useTheme();
@@ -120,6 +136,52 @@ export function ProfilePage({
   };
   // Kept at one place of the tree whatever the screen shows, so its work is never restarted.
   const background = billingBackground?.(cardContext);
+
+  // ---- the edit sheet and the support chat
+  const latestContext = useRef(cardContext);
+  useLayoutEffect(() => {
+    latestContext.current = cardContext;
+  });
+  const deletion = useAccountDeletion({ patch, logout, forgetAccountData });
+  const onDisableAutoRenew =
+    PAYMENTS_ENABLED && disableAutoRenew ? () => disableAutoRenew(() => latestContext.current) : undefined;
+  const closeEditSheet = useCallback(() => patch({ editOpen: false, deleteConfirmOpen: false }), [patch]);
+  const setSupportOpen = useCallback((supportOpen: boolean) => patch({ supportOpen }), [patch]);
+  const setUnreadCount = useCallback((unreadCount: number) => patch({ unreadCount }), [patch]);
+  // Each stays mounted once opened, so the chat keeps its messages and text between openings.
+  const [opened, setOpened] = useState({ edit: false, support: false });
+  if ((state.editOpen && !opened.edit) || (state.supportOpen && !opened.support)) {
+    setOpened({ edit: opened.edit || state.editOpen, support: opened.support || state.supportOpen });
+  }
+  const overlays = isAuthenticated && (
+    <Suspense fallback={null}>
+      {opened.edit && (
+        <EditProfileModal
+          isOpen={state.editOpen}
+          onClose={closeEditSheet}
+          user={state.profile}
+          currentTariff={state.currentTariff}
+          onSave={writes.saveProfile}
+          onRequestPhoneChangeViaMax={writes.requestMaxPhoneChange}
+          onDisableAutoRenew={onDisableAutoRenew}
+          onRequestAccountDeletion={deletion.onRequestAccountDeletion}
+          onCancelAccountDeletion={deletion.onCancelAccountDeletion}
+          onConfirmAccountDeletion={deletion.onConfirmAccountDeletion}
+          showDeleteAccountConfirm={state.deleteConfirmOpen}
+          isDeletingAccount={state.deletingAccount}
+          isDisablingAutoRenew={state.billing.disablingAutoRenew}
+          paymentsEnabled={PAYMENTS_ENABLED}
+        />
+      )}
+      {opened.support && (
+        <SupportChatDialog
+          open={state.supportOpen}
+          onOpenChange={setSupportOpen}
+          onUnreadChange={setUnreadCount}
+        />
+      )}
+    </Suspense>
+  );
 
   const methods = getSignInMethods({
     isTelegram: isTelegram || signIn.isTelegramApp,
@@ -206,7 +268,6 @@ export function ProfilePage({
           paymentsDisabled={arePaymentsDisabled()}
           isEmber={isEmber}
         />
-        {/* Over them all: the edit sheet and the support chat. */}
         {state.cityDialogOpen && (
           <CityChangeDialog
             currentCity={currentCity(state.profile)}
@@ -232,6 +293,7 @@ export function ProfilePage({
   return (
     <>
       {content}
+      {overlays}
       {background}
     </>
   );

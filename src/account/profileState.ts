@@ -60,6 +60,7 @@ export interface ProfileState {
   supportOpen: boolean;
   editOpen: boolean;
   deleteConfirmOpen: boolean;
+  deletingAccount: boolean;
   phoneDialogOpen: boolean;
   phoneChangeRequest: MessengerKind | null;
   cityDialogOpen: boolean;
@@ -91,6 +92,7 @@ export function initialProfileState(): ProfileState {
     supportOpen: false,
     editOpen: false,
     deleteConfirmOpen: false,
+    deletingAccount: false,
     phoneDialogOpen: false,
     phoneChangeRequest: null,
     cityDialogOpen: false,

@@ -1,7 +1,7 @@
 // The profile screen with the cards of the billing, notification and geofilter screens; loaded
 // with the profile tab, so none of it is part of the orders tab's first load.
 import { ProfilePage, type ProfileSlots } from '@/account/ProfilePage';
-import { BillingCard, PaymentReturnChecks } from '@/billing/BillingSection';
+import { BillingCard, PaymentReturnChecks, profileOperations } from '@/billing/BillingSection';
 import { GeofilterCard } from '@/geofilter/GeofilterCard';
 import { NotificationsCard } from '@/notifications/NotificationsCard';
 
@@ -10,6 +10,8 @@ const profileSlots: ProfileSlots = {
   billingCard: (ctx) => <BillingCard ctx={ctx} />,
   billingBackground: (ctx) => <PaymentReturnChecks ctx={ctx} />,
   geofilterCard: (ctx) => <GeofilterCard ctx={ctx} />,
+  // Renewal off for the edit sheet, and what billing forgets with a deleted account.
+  ...profileOperations,
 };
 
 export function ProfileWithCards({ isActive }: { isActive: boolean }) {

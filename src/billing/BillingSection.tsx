@@ -1,10 +1,11 @@
 // The billing cards of the profile screen and the payment checks that run behind it. The
 // profile holds their state and hands it over as a `ProfileCardContext`.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { PaymentKind, ProfileCardContext } from '@/core/types';
+import type { PaymentKind, ProfileCardContext, ProfileOperation } from '@/core/types';
 import { useTheme } from '@/ui/theme';
 import {
   closeTariffPicker,
+  handleDisableAutoRenew,
   handlePurchaseWithoutSubscription,
   handleSubscribe,
   handleTopupPayment,
@@ -132,3 +133,10 @@ export function PaymentReturnChecks({ ctx }: { ctx: ProfileCardContext }) {
 
   return null;
 }
+
+/** What the profile's own controls run of billing: the edit sheet's renewal off, and the end of a deleted account. */
+export const profileOperations: { disableAutoRenew: ProfileOperation; forgetAccountData: () => void } = {
+  disableAutoRenew: handleDisableAutoRenew,
+  // The ids of a payment still to be checked belong to the account.
+  forgetAccountData: clearPaymentReturnState,
+};

@@ -241,6 +241,12 @@ export interface ProfileCardContext {
   handleMapFilterSave(update: MapFilterUpdate): Promise<unknown>;
 }
 
+/**
+ * An operation of another screen that a control of the profile runs (switching renewal off
+ * from the edit sheet); it reads the profile's latest context when it needs it.
+ */
+export type ProfileOperation = (ctx: () => ProfileCardContext) => Promise<void>;
+
 // ------------------------------------------------------------------ categories
 
 /** A machinery category of GET /admin/categories; everything refers to a category by its name. */

@@ -4,14 +4,20 @@ import { signedIn, type AuthEnv } from '../kit/auth';
 import { jsonBody } from '../kit/body';
 import { arrayOf, id, oneOf, optional, string } from '../kit/schema';
 import { PHOTO_UPLOAD, readUploadForm } from '../kit/uploads';
-import { saveImage } from '../store/images';
+import { forgetUsage } from '../store/contactViews';
+import { equipment, removeEquipment } from '../store/equipment';
+import { removeImage, saveImage } from '../store/images';
+import { notificationRecords } from '../store/notifications';
+import { payments } from '../store/payments';
+import { sharedPhones } from '../store/sharedPhones';
 import { startHandOver } from '../store/profileHandOvers';
+import { forgetSupport } from '../store/support';
 import { activeTariff } from '../store/tariffs';
 import { categories } from './admin';
 import { handOverLink } from './bot';
 import { defineState } from '../state';
 import { launchDataRefusal, verifyTelegramInitData } from '../telegramAuth';
-import { users, type City, type DemoUser } from '../users';
+import { removeUser, users, type City, type DemoUser } from '../users';
 
 // /profile: the profile and its writes, the referral, the map filter, the Telegram link and
 // the starts of a phone change through a bot.
@@ -143,7 +149,10 @@ async function putProfile(c: Context<AuthEnv>) {
     return validationError(c, 422, 'Город не поддерживается', 'invalid_profile_city');
   }
   const photo = read.files[0];
-  if (photo) user.photoUrl = saveImage('profile', photo.type, new Uint8Array(await photo.arrayBuffer()));
+  if (photo) {
+    removeImage(user.photoUrl);
+    user.photoUrl = saveImage('profile', photo.type, new Uint8Array(await photo.arrayBuffer()));
+  }
   if (trimmedName !== undefined) user.name = trimmedName;
   if (trimmedEmail !== undefined) user.email = trimmedEmail;
   if (city !== undefined) user.address = city as City;
@@ -181,6 +190,26 @@ const patchFields = jsonBody({
   preferredMessenger: optional(oneOf('telegram', 'max')),
 });
 
+/**
+ * Everything of the account goes: the profile, its sessions, links, machinery, filters,
+ * notifications and support. Payments stay as the operations' history, without the e-mail.
+ */
+export function removeAccount(u: DemoUser): void {
+  for (const machine of equipment().filter((e) => e.ownerId === u.id)) {
+    removeImage(machine.image);
+    removeEquipment(machine);
+  }
+  for (const payment of payments().values()) if (payment.userId === u.id) payment.receiptEmail = '';
+  if (u.telegramId !== null) sharedPhones().delete(u.telegramId);
+  removeImage(u.photoUrl);
+  mapFilters().delete(u.id);
+  referralStats().delete(u.id);
+  notificationRecords().delete(u.id);
+  forgetUsage(u.id);
+  forgetSupport(u.id);
+  removeUser(u.id);
+}
+
 export function registerProfile(api: Hono): void {
   api.put('/profile', signedIn, putProfile);
 
@@ -213,6 +242,10 @@ export function registerProfile(api: Hono): void {
   }
 
   api.get('/profile', signedIn, (c) => c.json(profileOf(c.var.user)));
+  api.delete('/profile/account', signedIn, (c) => {
+    removeAccount(c.var.user);
+    return c.json({ success: true });
+  });
   api.get('/profile/referral', signedIn, (c) => c.json(referralOf(c.var.user)));
   api.get('/profile/map-filter', signedIn, (c) => c.json(mapFilterOf(c.var.user)));
 

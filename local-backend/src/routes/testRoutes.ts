@@ -23,7 +23,7 @@ import { findPayment, payments, settlePayment } from '../store/payments';
 import { completeHandOver, handOverList } from '../store/profileHandOvers';
 import { tariffByCode } from '../store/tariffs';
 import { sharedPhones } from '../store/sharedPhones';
-import { supportUnread } from '../store/support';
+import { addSupportAnswer, closeSupportThread, supportUnread } from '../store/support';
 import { addFault, clearFaults, clearRequests, clearTestState, loggedRequests } from '../testing';
 import { findUser, issueToken, issuedTokens } from '../users';
 
@@ -272,6 +272,31 @@ function registerDataRoutes(api: Hono): void {
     supportUnread().set(userId, count);
     return c.json({ ok: true });
   });
+  // Support answers the user (unread until read); `createdAt` is an ISO-8601 date-time.
+  api.post(
+    '/__test/support/answer',
+    jsonBody({
+      userId: integer(),
+      text: string(),
+      adminName: optional(nullable(string())),
+      createdAt: optional(string()),
+    }),
+    (c) => {
+      const { userId, text, adminName, createdAt } = c.var.body;
+      if (!findUser(userId)) return detailError(c, 404, 'Пользователь не найден');
+      if (createdAt !== undefined && !Number.isFinite(Date.parse(createdAt))) {
+        return detailError(c, 400, 'Поле «createdAt» должно быть датой ISO-8601');
+      }
+      const at = createdAt === undefined ? undefined : new Date(createdAt).toISOString();
+      return c.json(addSupportAnswer(userId, text, { adminName, createdAt: at }));
+    },
+  );
+  // Support closes the user's thread.
+  api.post('/__test/support/close', jsonBody({ userId: integer() }), (c) =>
+    closeSupportThread(c.var.body.userId)
+      ? c.json({ ok: true })
+      : detailError(c, 404, 'У пользователя нет обращения'),
+  );
   // Whether the server can deliver to a phone system.
   api.post(
     '/__test/notifications/mobile-delivery',

@@ -32,6 +32,10 @@ export function usageOf(userId: number): ContactUsage {
   return u;
 }
 
+export function forgetUsage(userId: number): void {
+  usage().delete(userId);
+}
+
 /** Contact views the user has spent today. */
 export function phoneShowsUsedToday(userId: number): number {
   return usageOf(userId).usedToday;

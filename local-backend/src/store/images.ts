@@ -29,6 +29,11 @@ export function saveImage(folder: string, type: string, bytes: Uint8Array): stri
   return IMAGES_PATH + key;
 }
 
+/** Drops the image of a media path that `saveImage` gave; other addresses are left alone. */
+export function removeImage(mediaPath: string | null): void {
+  if (mediaPath?.startsWith(IMAGES_PATH)) images().delete(mediaPath.slice(IMAGES_PATH.length));
+}
+
 /** The image under a key or under one of its thumbnail keys. */
 export function findImage(key: string): StoredImage | undefined {
   const direct = images().get(key);
