@@ -286,6 +286,24 @@ describe('SalesPage own listings', () => {
   });
 });
 
+describe('SalesPage pages', () => {
+  it('moves to the last page when the list shrinks below the page shown', async () => {
+    for (let i = 0; i < 21; i += 1) await testBackend.client.addSale({ ownerId: 4, title: `Каток ${i}` });
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    renderBoard(signedInAs(4));
+    await run();
+    tab('Мои');
+    await run();
+    fireEvent.click(screen.getByRole('button', { name: 'Далее' }));
+    await run();
+    expect(cards()).toHaveLength(1);
+    fireEvent.click(within(cards()[0]).getByRole('button', { name: 'Удалить' }));
+    await run();
+    expect(cards()).toHaveLength(20);
+    expect(listAsks().slice(-2)).toEqual(['/sales/my?page=2&page_size=20', '/sales/my?page=1&page_size=20']);
+  });
+});
+
 describe('SalesPage details', () => {
   const VOLVO = 'Экскаватор Volvo EC210, 2017';
 

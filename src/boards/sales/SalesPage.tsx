@@ -96,6 +96,8 @@ export function SalesPage({ isActive = true }: SalesPageProps) {
       if (!current()) return;
       setListings(answer.items);
       setTotalPages(answer.totalPages);
+      // The list shrank below the page shown (a deletion, say): show its last page instead.
+      if (asked.page > answer.totalPages) setPage(answer.totalPages);
     } catch (error) {
       if (!current()) return;
       console.error('Error loading listings:', describeRequestFailure(error));
