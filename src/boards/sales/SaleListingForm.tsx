@@ -16,7 +16,7 @@ import {
 import { Input } from '@/ui/input';
 import { ModalShell } from '@/ui/ModalShell';
 import { toast } from '@/ui/toast';
-import { backendDetail } from '../shared/pageEnvelope';
+import { backendDetail } from '../shared/backendDetail';
 import {
   initialSaleForm,
   MAX_SALE_PHOTOS,

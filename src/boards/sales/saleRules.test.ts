@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { badgeFor } from '../shared/ModerationBadge';
-import { backendDetail, readPageEnvelope, readRegionList } from '../shared/pageEnvelope';
+import { backendDetail } from '../shared/backendDetail';
+import { readPageEnvelope, readRegionList } from '../shared/pageEnvelope';
 import { stepPhoto, swipeStep } from './carousel';
 import {
   initialSaleForm,

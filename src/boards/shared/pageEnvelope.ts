@@ -30,11 +30,3 @@ export function readRegionList(answer: unknown): RegionList {
     ? list.filter((item): item is string => typeof item === 'string' && item !== '')
     : [];
 }
-
-/** The backend's `detail` of a failed request when it is a text; null otherwise. */
-export function backendDetail(error: unknown): string | null {
-  const data = (error as { response?: { data?: unknown } } | null)?.response?.data;
-  const detail =
-    typeof data === 'object' && data !== null ? (data as { detail?: unknown }).detail : undefined;
-  return typeof detail === 'string' && detail.trim() !== '' ? detail : null;
-}
