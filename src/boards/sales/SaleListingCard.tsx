@@ -128,7 +128,7 @@ export const SaleListingCard = memo(function SaleListingCard({
         </button>
         <div className="font-semibold text-primary">{formatPrice(listing.price)}</div>
         <div className="text-xs text-muted-foreground">
-          {`${listing.year} г. • ${listing.motor_hours ?? 0} м/ч`}
+          {`${listing.year ?? ''} г. • ${listing.motor_hours ?? 0} м/ч`}
         </div>
         {listing.region && (
           <div className="flex min-w-0 items-center gap-1 text-xs text-muted-foreground">

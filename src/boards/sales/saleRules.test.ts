@@ -11,7 +11,7 @@ import {
   type SaleFormValues,
 } from './saleForm';
 import { saleListRequest } from './saleQuery';
-import { saleCategoryNames } from './salesApi';
+import { readSaleListing, saleCategoryNames } from './salesApi';
 import { SALE_STATUS_BADGES, type SaleListing } from './saleTypes';
 import { matchOptions } from './SearchableSelect';
 
@@ -206,6 +206,29 @@ describe('answers of the boards', () => {
     [new Error('сеть'), null],
   ])('the detail of %j', (error, detail) => {
     expect(backendDetail(error)).toBe(detail);
+  });
+
+  it.each([
+    [null, null],
+    [{ title: 'Без id' }, null],
+    [{ id: '' }, null],
+    [
+      { id: 5, title: 7, images: 'a.png', is_favorite: 'yes', price: 10 },
+      {
+        id: 5,
+        title: '',
+        description: '',
+        category: '',
+        region: '',
+        status: '',
+        images: [],
+        is_favorite: false,
+        price: 10,
+      },
+    ],
+    [{ id: 'x', images: ['/a', 3] }, expect.objectContaining({ id: 'x', images: ['/a'] })],
+  ])('reads the listing %j', (raw, listing) => {
+    expect(readSaleListing(raw)).toEqual(listing);
   });
 
   it('leaves the service categories out of the board', () => {

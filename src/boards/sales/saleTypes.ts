@@ -16,7 +16,7 @@ export interface SaleListing {
   price: number;
   category: string;
   region: string;
-  year: number;
+  year?: number | null;
   motor_hours?: number | null;
   payment_type: SalePaymentType | string;
   sale_type: SaleType | string;

@@ -2,6 +2,7 @@ import { api } from '@/core/api';
 import { CATEGORIES_CACHE_TTL_MS, CATEGORIES_PATH, readCategories } from '@/core/categories';
 import { cachedGet } from '@/core/apiCache';
 import { encodePathSegment } from '@/core/paths';
+import { isRecord } from '@/core/records';
 import { readPageEnvelope, readRegionList, type RegionList } from '../shared/pageEnvelope';
 import { EXCLUDED_SALE_CATEGORIES, type SaleListing, type SaleListingId } from './saleTypes';
 
@@ -29,6 +30,32 @@ export function saleCategoryNames(answer: unknown): string[] {
   return readCategories(answer)
     .map((c) => c.name)
     .filter((name) => !EXCLUDED_SALE_CATEGORIES.includes(name));
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/**
+ * A listing of an answer with its shown fields in their types; null for an entry without an
+ * id. Numbers stay as sent (a missing one is written empty where it is shown).
+ */
+export function readSaleListing(raw: unknown): SaleListing | null {
+  if (!isRecord(raw)) return null;
+  const { id } = raw;
+  if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) return null;
+  const images = Array.isArray(raw.images)
+    ? raw.images.filter((u): u is string => typeof u === 'string')
+    : [];
+  return {
+    ...(raw as Partial<SaleListing>),
+    id,
+    title: text(raw.title),
+    description: text(raw.description),
+    category: text(raw.category),
+    region: text(raw.region),
+    status: text(raw.status),
+    images,
+    is_favorite: raw.is_favorite === true,
+  } as SaleListing;
 }
 
 export const salesApi = {
