@@ -1,7 +1,7 @@
 import Check from 'lucide-react/icons/check';
 import ImageIcon from 'lucide-react/icons/image';
 import MapPin from 'lucide-react/icons/map-pin';
-import Pencil from 'lucide-react/icons/pencil';
+import Pencil from 'lucide-react/icons/square-pen';
 import Trash2 from 'lucide-react/icons/trash-2';
 import { memo, type MouseEvent, type ReactNode } from 'react';
 import { formatPrice, resolveImageUrl } from '@/core/format';

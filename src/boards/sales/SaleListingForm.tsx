@@ -15,6 +15,7 @@ import {
 } from '@/ui/imageFiles';
 import { Input } from '@/ui/input';
 import { ModalShell } from '@/ui/ModalShell';
+import { Textarea } from '@/ui/textarea';
 import { toast } from '@/ui/toast';
 import { backendDetail } from '../shared/backendDetail';
 import {
@@ -316,7 +317,7 @@ export function SaleListingForm({
           onChange={(sale_type) => set({ sale_type })}
         />
         <Field id="sale-description" label="Описание *">
-          <textarea
+          <Textarea
             id="sale-description"
             required
             rows={4}
@@ -324,10 +325,7 @@ export function SaleListingForm({
             placeholder="Подробное описание техники..."
             onChange={(e) => set({ description: e.target.value })}
             aria-invalid={length > 0 && short}
-            className={cn(
-              'w-full rounded-md border border-input bg-transparent px-3 py-2 text-base shadow-sm outline-none placeholder:text-muted-foreground focus-visible:ring-2 focus-visible:ring-ring md:text-sm',
-              length > 0 && short && 'border-red-500',
-            )}
+            className={cn(length > 0 && short && 'border-red-500')}
           />
           <div
             className={cn(
