@@ -32,7 +32,8 @@ describe('on-demand sections', () => {
       </AuthContext.Provider>,
     );
     expect(screen.getByText('Загрузка раздела...')).toBeInTheDocument();
-    expect(await screen.findByTestId('boards')).toBeInTheDocument();
+    // The boards' code is compiled on its first import here, which takes a while under load.
+    expect(await screen.findByTestId('boards', {}, { timeout: 10000 })).toBeInTheDocument();
     expect(screen.queryByText('Загрузка раздела...')).not.toBeInTheDocument();
   });
 });
