@@ -149,6 +149,14 @@ describe('a seller’s listings', () => {
     expect((await (await asUser(null)).upload(file(PNG_HEAD, 'a.png', 'image/png'))).status).toBe(401);
   });
 
+  it('serve a photo with the type its bytes show, whatever the sender declared', async () => {
+    const me = await asUser(1);
+    const upload = await me.upload(file(PNG_HEAD, 'page.html', 'text/html'));
+    expect(upload.status).toBe(201);
+    const served = await client.request({ path: (upload.body.url as string).replace(/^\/api/, '') });
+    expect(served.headers.get('content-type')).toBe('image/png');
+  });
+
   it('are created pending with their uploaded photos, and approved by the moderators', async () => {
     const me = await asUser(2);
     const photo = (await me.upload(file(PNG_HEAD, 'a.png', 'image/png'))).body.url as string;

@@ -4,7 +4,7 @@ import { signedIn, type AuthEnv } from '../kit/auth';
 import { jsonBody } from '../kit/body';
 import { clampPage, pageOf, type PageBounds } from '../kit/paging';
 import { arrayOf, integer, oneOf, string, type Infer } from '../kit/schema';
-import { readUploads, SALE_PHOTO_UPLOAD } from '../kit/uploads';
+import { imageTypeOf, readUploads, SALE_PHOTO_UPLOAD } from '../kit/uploads';
 import { saveImage } from '../store/images';
 import {
   addSale,
@@ -152,7 +152,9 @@ export function registerSales(api: Hono): void {
     const files = await readUploads(c, 'file', SALE_PHOTO_UPLOAD);
     if (files instanceof Response) return files;
     const [file] = files;
-    const url = saveImage(SALE_IMAGE_FOLDER, file.type, new Uint8Array(await file.arrayBuffer()));
+    // Served with the type its bytes show: a declared one could make it a page of this site.
+    const type = (await imageTypeOf(file)) ?? 'application/octet-stream';
+    const url = saveImage(SALE_IMAGE_FOLDER, type, new Uint8Array(await file.arrayBuffer()));
     return c.json({ url }, 201);
   });
 
