@@ -21,6 +21,7 @@ import { registerOrders } from './routes/orders';
 import { registerPayments } from './routes/payments';
 import { registerProfile } from './routes/profile';
 import { registerPublicConfig } from './routes/publicConfig';
+import { registerSales } from './routes/sales';
 import { registerSupport } from './routes/support';
 import { registerTariffs } from './routes/tariffs';
 import { registerTestRoutes } from './routes/testRoutes';
@@ -50,6 +51,7 @@ export function createApi(): Hono {
   registerAdmin(api);
   registerSupport(api);
   registerEquipment(api);
+  registerSales(api);
   registerImages(api);
   registerNotifications(api);
   api.all('*', (c) => c.json({ detail: 'Not Found' }, 404));

@@ -8,10 +8,19 @@ import type { ModerationStatus, ownView } from './store/equipment';
 import type { MobilePlatform, NotificationRecord } from './store/notifications';
 import type { StoredOrder } from './store/orders';
 import type { StoredPayment } from './store/payments';
+import type { SalePaymentType, SaleStatus, SaleType, SaleView } from './store/sales';
 import type { SupportMessage } from './store/support';
 import type { Fault, LoggedRequest } from './testing';
 
-export type { Fault, LoggedRequest, MobilePlatform, NotificationRecord, StoredPayment, SupportMessage };
+export type {
+  Fault,
+  LoggedRequest,
+  MobilePlatform,
+  NotificationRecord,
+  SaleView,
+  StoredPayment,
+  SupportMessage,
+};
 
 /** Sends one request to a path below /api. */
 export type Transport = (path: string, init: RequestInit) => Promise<Response>;
@@ -157,6 +166,27 @@ export interface EquipmentSeed {
   orders?: number;
 }
 
+/** Fields a test may give a sale listing. */
+export interface SaleSeed {
+  /** null: a seller who is no demo user (`sellerName`, `sellerPhone`). */
+  ownerId?: number | null;
+  sellerName?: string;
+  sellerPhone?: string;
+  title?: string;
+  description?: string;
+  category?: string;
+  region?: string;
+  payment_type?: SalePaymentType;
+  sale_type?: SaleType;
+  price?: number;
+  year?: number;
+  motor_hours?: number;
+  images?: string[];
+  status?: SaleStatus;
+  rejection_reason?: string | null;
+  views?: number;
+}
+
 export interface BackendClient {
   /** Any request below /api. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -207,6 +237,10 @@ export interface BackendClient {
     status: ModerationStatus,
     rejectionReason?: string,
   ): Promise<EquipmentView>;
+  /** A sale listing of demo user 1 unless `ownerId` says otherwise; pending unless `status` says otherwise. */
+  addSale(fields?: SaleSeed): Promise<SaleView>;
+  /** Changes a listing; a `status` moves its moderation on, as the moderators would. */
+  patchSale(id: number | string, fields: SaleSeed): Promise<SaleView>;
   /** What the backend holds of a user's notifications: the switch, browsers and phones. */
   notifications(userId: number): Promise<NotificationRecord>;
   /** Whether the server can deliver to a phone system (both can after a reset). */
@@ -281,6 +315,8 @@ export function backendClient(send: Transport): BackendClient {
         status,
         ...(rejectionReason === undefined ? {} : { rejection_reason: rejectionReason }),
       }),
+    addSale: (fields = {}) => route('POST', '/sales', fields),
+    patchSale: (id, fields) => route('PATCH', `/sales/${encodeURIComponent(String(id))}`, fields),
     notifications: (userId) => route('GET', `/notifications/${userId}`),
     setMobileDelivery: (platform, configured) =>
       done(route('POST', '/notifications/mobile-delivery', { platform, configured })),

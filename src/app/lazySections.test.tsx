@@ -1,21 +1,39 @@
 import { render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { describe, expect, it } from 'vitest';
+import { AuthContext, type AuthContextValue } from '@/core/AuthContext';
 import { SalesSection, WorkSection } from './lazySections';
 import { SectionLoading } from './SectionLoading';
+
+// The boards read the session; a guest's will do.
+const GUEST: AuthContextValue = {
+  user: null,
+  token: null,
+  isAuthenticated: false,
+  loading: false,
+  canUseGuestOrders: true,
+  login: () => {},
+  logout: async () => {},
+  isTelegram: false,
+  telegramUser: null,
+  loginWithTelegram: async () => false,
+};
 
 describe('on-demand sections', () => {
   it('shows the loading placeholder until the section code has arrived', async () => {
     render(
-      <Suspense fallback={<SectionLoading />}>
-        <div data-testid="boards">
-          <SalesSection isActive />
-          <WorkSection isActive={false} />
-        </div>
-      </Suspense>,
+      <AuthContext.Provider value={GUEST}>
+        <Suspense fallback={<SectionLoading />}>
+          <div data-testid="boards">
+            <SalesSection isActive />
+            <WorkSection isActive={false} />
+          </div>
+        </Suspense>
+      </AuthContext.Provider>,
     );
     expect(screen.getByText('Загрузка раздела...')).toBeInTheDocument();
-    expect(await screen.findByTestId('boards')).toBeInTheDocument();
+    // The boards' code is compiled on its first import here, which takes a while under load.
+    expect(await screen.findByTestId('boards', {}, { timeout: 10000 })).toBeInTheDocument();
     expect(screen.queryByText('Загрузка раздела...')).not.toBeInTheDocument();
   });
 });

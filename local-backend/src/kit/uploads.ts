@@ -45,6 +45,19 @@ function kindOf(head: Uint8Array): ImageKind | null {
   return null;
 }
 
+const KIND_TYPES: Record<ImageKind, string> = {
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
+
+/** The media type of an image read from its first bytes (never the sender's); null for no image. */
+export async function imageTypeOf(file: Blob): Promise<string | null> {
+  const kind = kindOf(new Uint8Array(await file.slice(0, 12).arrayBuffer()));
+  return kind ? KIND_TYPES[kind] : null;
+}
+
 function listOf(kinds: readonly ImageKind[]): string {
   const names = kinds.map((k) => KIND_NAMES[k]);
   return names.length < 2 ? names.join('') : `${names.slice(0, -1).join(', ')} или ${names.at(-1)}`;

@@ -19,6 +19,7 @@ import { usageOf } from '../store/contactViews';
 import { addEquipment, equipment, moderate, ownView, type StoredEquipment } from '../store/equipment';
 import { findOrder, newTestOrder, orders, reseedOrders, type StoredOrder } from '../store/orders';
 import { mobileDelivery, notificationRecordOf } from '../store/notifications';
+import { addSale, findSale, moderateSale, saleView } from '../store/sales';
 import { findPayment, payments, settlePayment } from '../store/payments';
 import { completeHandOver, handOverList } from '../store/profileHandOvers';
 import { tariffByCode } from '../store/tariffs';
@@ -368,7 +369,61 @@ function registerBillingRoutes(api: Hono): void {
   );
 }
 
+const saleFields = {
+  ownerId: optional(nullable(integer({ min: 1 }))),
+  sellerName: optional(string()),
+  sellerPhone: optional(string()),
+  title: optional(string()),
+  description: optional(string()),
+  category: optional(string()),
+  region: optional(string()),
+  payment_type: optional(oneOf('cash', 'cashless_vat')),
+  sale_type: optional(oneOf('direct', 'leasing_transfer')),
+  price: optional(integer({ min: 0 })),
+  year: optional(integer()),
+  motor_hours: optional(integer({ min: 0 })),
+  images: optional(arrayOf(string())),
+  status: optional(oneOf('pending', 'approved', 'rejected', 'sold')),
+  rejection_reason: optional(nullable(string())),
+  views: optional(integer({ min: 0 })),
+};
+
+function registerSaleRoutes(api: Hono): void {
+  // A listing of a seller (demo user 1 unless told; null: a seller who is no demo user),
+  // pending unless told.
+  api.post('/__test/sales', jsonBody(saleFields), (c) => {
+    const { ownerId = 1, status, rejection_reason: reason, ...rest } = c.var.body;
+    const listing = addSale(ownerId, {
+      title: 'Экскаватор Hyundai R220, 2018',
+      description: 'Тестовое объявление о продаже',
+      category: 'Экскаватор',
+      region: 'Москва',
+      payment_type: 'cash',
+      sale_type: 'direct',
+      price: 5000000,
+      year: 2018,
+      motor_hours: 6000,
+      images: [],
+      ...rest,
+    });
+    if (status) moderateSale(listing, status, reason ?? null);
+    return c.json(saleView(listing, null));
+  });
+  // Changes a listing; a `status` moves its moderation on, as the moderators would.
+  api.patch('/__test/sales/:id', jsonBody(saleFields), (c) => {
+    const listing = findSale(c.req.param('id'));
+    if (!listing) return detailError(c, 404, 'Объявление не найдено');
+    const { ownerId, status, rejection_reason: reason, ...rest } = c.var.body;
+    Object.assign(listing, rest);
+    if (ownerId !== undefined) listing.ownerId = ownerId;
+    if (status) moderateSale(listing, status, reason ?? null);
+    else if (reason !== undefined) listing.rejection_reason = reason;
+    return c.json(saleView(listing, null));
+  });
+}
+
 export function registerTestRoutes(api: Hono): void {
+  registerSaleRoutes(api);
   registerBillingRoutes(api);
   registerFaultRoutes(api);
   registerSessionRoutes(api);
