@@ -25,6 +25,7 @@ import { sharedPhones } from '../store/sharedPhones';
 import { supportUnread } from '../store/support';
 import { addFault, clearFaults, clearRequests, clearTestState, loggedRequests } from '../testing';
 import { findUser, issueToken, issuedTokens } from '../users';
+import { registerWorkTestRoutes } from './testRoutesWork';
 
 // /__test: routes that exist only in test mode. They reset and steer the data, the
 // faults and the request log.
@@ -323,4 +324,5 @@ export function registerTestRoutes(api: Hono): void {
   registerFaultRoutes(api);
   registerSessionRoutes(api);
   registerDataRoutes(api);
+  registerWorkTestRoutes(api);
 }
