@@ -1,18 +1,35 @@
 import { render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { describe, expect, it } from 'vitest';
+import { AuthContext, type AuthContextValue } from '@/core/AuthContext';
 import { SalesSection, WorkSection } from './lazySections';
 import { SectionLoading } from './SectionLoading';
+
+// The boards read the session, as they do inside the shell.
+const SIGNED_OUT: AuthContextValue = {
+  user: null,
+  token: null,
+  isAuthenticated: false,
+  loading: false,
+  canUseGuestOrders: true,
+  login: () => {},
+  logout: async () => {},
+  isTelegram: false,
+  telegramUser: null,
+  loginWithTelegram: async () => false,
+};
 
 describe('on-demand sections', () => {
   it('shows the loading placeholder until the section code has arrived', async () => {
     render(
-      <Suspense fallback={<SectionLoading />}>
-        <div data-testid="boards">
-          <SalesSection isActive />
-          <WorkSection isActive={false} />
-        </div>
-      </Suspense>,
+      <AuthContext.Provider value={SIGNED_OUT}>
+        <Suspense fallback={<SectionLoading />}>
+          <div data-testid="boards">
+            <SalesSection isActive />
+            <WorkSection isActive={false} />
+          </div>
+        </Suspense>
+      </AuthContext.Provider>,
     );
     expect(screen.getByText('Загрузка раздела...')).toBeInTheDocument();
     expect(await screen.findByTestId('boards')).toBeInTheDocument();
