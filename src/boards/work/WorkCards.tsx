@@ -90,7 +90,7 @@ function OwnerButton({
         onClick();
       }}
       className={cn(
-        'inline-flex size-10 items-center justify-center rounded-lg border border-border hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none',
+        'inline-flex size-9 items-center justify-center rounded-lg border border-border hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none',
         tone === 'danger' && 'text-red-600',
         tone === 'good' && 'text-green-600',
       )}
@@ -136,31 +136,31 @@ function CardFrame({
       onClick={onOpen}
       className={cn(
         CARD_FRAME,
-        'flex cursor-pointer flex-col gap-3 p-4 shadow-sm transition-shadow hover:shadow-md',
+        'flex min-w-0 cursor-pointer flex-col gap-2 p-3 shadow-sm transition-shadow hover:shadow-md sm:gap-3 sm:p-4',
       )}
     >
-      <div className="flex items-start gap-3">
+      <div className="flex items-start justify-between gap-2">
         {picture}
-        <button
-          type="button"
-          onClick={(event) => {
-            event.stopPropagation();
-            onOpen();
-          }}
-          className="min-w-0 flex-1 text-left focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none"
-        >
-          <span className="block text-xs text-muted-foreground">{caption}</span>
-          <h3 className="truncate font-semibold">{name}</h3>
-          <span className="block truncate text-sm text-muted-foreground">{subtitle}</span>
-        </button>
         {isOwner ? (
           <WorkStatusBadge status={status} />
         ) : (
           <FavouriteHeart active={isFavorite} onToggle={onFavorite} />
         )}
       </div>
-      <div className="flex flex-col gap-1 text-sm">{children}</div>
-      {isOwner && <div className="mt-auto flex gap-2">{actions}</div>}
+      <button
+        type="button"
+        onClick={(event) => {
+          event.stopPropagation();
+          onOpen();
+        }}
+        className="min-w-0 text-left focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none"
+      >
+        <span className="block text-xs text-muted-foreground">{caption}</span>
+        <h3 className="truncate font-semibold">{name}</h3>
+        <span className="block truncate text-sm text-muted-foreground">{subtitle}</span>
+      </button>
+      <div className="flex min-w-0 flex-col gap-1 text-sm break-words">{children}</div>
+      {isOwner && <div className="mt-auto flex flex-wrap gap-2">{actions}</div>}
     </article>
   );
 }
@@ -198,7 +198,7 @@ export function ResumeCard({
       name={resume.full_name}
       subtitle={resume.specialization}
       picture={
-        <span className="flex size-12 shrink-0 items-center justify-center overflow-hidden rounded-full bg-muted text-muted-foreground">
+        <span className="flex size-10 shrink-0 items-center justify-center overflow-hidden rounded-full sm:size-12 bg-muted text-muted-foreground">
           {photo ? (
             <img
               src={photo}
@@ -257,7 +257,7 @@ export function VacancyCard({
       name={vacancy.title}
       subtitle={vacancy.company_name}
       picture={
-        <span className="flex size-12 shrink-0 items-center justify-center rounded-full bg-muted text-muted-foreground">
+        <span className="flex size-10 shrink-0 items-center justify-center rounded-full bg-muted sm:size-12 text-muted-foreground">
           <Briefcase aria-hidden className="size-6" />
         </span>
       }

@@ -287,7 +287,7 @@ export function WorkPage({ isActive = true }: WorkPageProps) {
           <p className="font-medium">{emptyText}</p>
         </div>
       ) : (
-        <div className="grid grid-cols-1 gap-4 sm:grid-cols-2" data-testid="work-grid">
+        <div className="grid grid-cols-2 gap-2 sm:gap-4" data-testid="work-grid">
           {shown.kind === 'resume'
             ? shown.items.map((resume) => (
                 <ResumeCard
