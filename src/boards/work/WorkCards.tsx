@@ -1,9 +1,9 @@
 import Briefcase from 'lucide-react/icons/briefcase';
-import Check from 'lucide-react/icons/check';
+import CircleCheck from 'lucide-react/icons/circle-check';
 import Heart from 'lucide-react/icons/heart';
 import MapPin from 'lucide-react/icons/map-pin';
-import Pencil from 'lucide-react/icons/pencil';
-import Trash2 from 'lucide-react/icons/trash-2';
+import SquarePen from 'lucide-react/icons/square-pen';
+import Trash from 'lucide-react/icons/trash';
 import UserRound from 'lucide-react/icons/user-round';
 import type { MouseEvent, ReactNode } from 'react';
 import { formatPriceOrUnset, resolveImageUrl } from '@/core/format';
@@ -220,10 +220,10 @@ export function ResumeCard({
       actions={
         <>
           <OwnerButton label="Редактировать" onClick={onEdit}>
-            <Pencil aria-hidden className="size-4" />
+            <SquarePen aria-hidden className="size-4" />
           </OwnerButton>
           <OwnerButton label="Удалить" onClick={onDelete} tone="danger">
-            <Trash2 aria-hidden className="size-4" />
+            <Trash aria-hidden className="size-4" />
           </OwnerButton>
         </>
       }
@@ -269,15 +269,15 @@ export function VacancyCard({
       actions={
         <>
           <OwnerButton label="Редактировать" onClick={onEdit}>
-            <Pencil aria-hidden className="size-4" />
+            <SquarePen aria-hidden className="size-4" />
           </OwnerButton>
           {vacancy.status === 'approved' && (
             <OwnerButton label="Закрыть вакансию" onClick={onClose} tone="good">
-              <Check aria-hidden className="size-4" />
+              <CircleCheck aria-hidden className="size-4" />
             </OwnerButton>
           )}
           <OwnerButton label="Удалить" onClick={onDelete} tone="danger">
-            <Trash2 aria-hidden className="size-4" />
+            <Trash aria-hidden className="size-4" />
           </OwnerButton>
         </>
       }

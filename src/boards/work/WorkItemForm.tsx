@@ -6,7 +6,6 @@ import { describeRequestFailure } from '@/core/errors';
 import { isRecord } from '@/core/records';
 import { Button } from '@/ui/button';
 import { Input } from '@/ui/input';
-import { Label } from '@/ui/label';
 import { ModalShell } from '@/ui/ModalShell';
 import { Textarea } from '@/ui/textarea';
 import { toast } from '@/ui/toast';
@@ -66,7 +65,9 @@ const SELECT_CLASS =
 function Field({ id, label, children }: { id: string; label: string; children: ReactNode }) {
   return (
     <div className="flex min-w-0 flex-col gap-2">
-      <Label htmlFor={id}>{label}</Label>
+      <label htmlFor={id} className="text-sm leading-none font-medium select-none">
+        {label}
+      </label>
       {children}
     </div>
   );
