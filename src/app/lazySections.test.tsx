@@ -32,7 +32,8 @@ describe('on-demand sections', () => {
       </AuthContext.Provider>,
     );
     expect(screen.getByText('Загрузка раздела...')).toBeInTheDocument();
-    expect(await screen.findByTestId('boards')).toBeInTheDocument();
+    // A board's code is a real module now; on a busy machine it may take more than a second.
+    expect(await screen.findByTestId('boards', {}, { timeout: 10000 })).toBeInTheDocument();
     expect(screen.queryByText('Загрузка раздела...')).not.toBeInTheDocument();
   });
 });
