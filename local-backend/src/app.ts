@@ -22,9 +22,11 @@ import { registerPayments } from './routes/payments';
 import { registerProfile } from './routes/profile';
 import { registerPublicConfig } from './routes/publicConfig';
 import { registerSales } from './routes/sales';
+import { registerResumes } from './routes/resumes';
 import { registerSupport } from './routes/support';
 import { registerTariffs } from './routes/tariffs';
 import { registerTestRoutes } from './routes/testRoutes';
+import { registerVacancies } from './routes/vacancies';
 import { settings } from './settings';
 import { readStatic, readStaticEncoded } from './static';
 import { faultMiddleware } from './testing';
@@ -54,6 +56,8 @@ export function createApi(): Hono {
   registerSales(api);
   registerImages(api);
   registerNotifications(api);
+  registerResumes(api);
+  registerVacancies(api);
   api.all('*', (c) => c.json({ detail: 'Not Found' }, 404));
   api.onError((err, c) => {
     console.error('[local-backend]', c.req.method, c.req.path, err instanceof Error ? err.message : err);

@@ -10,6 +10,7 @@ import type { StoredOrder } from './store/orders';
 import type { StoredPayment } from './store/payments';
 import type { SalePaymentType, SaleStatus, SaleType, SaleView } from './store/sales';
 import type { SupportMessage } from './store/support';
+import type { ResumeFields, VacancyFields, WorkStatus, workView } from './store/work';
 import type { Fault, LoggedRequest } from './testing';
 
 export type {
@@ -253,6 +254,25 @@ export interface BackendClient {
   patchPayment(id: string, fields: PaymentPatch): Promise<StoredPayment>;
   /** Sets a user's balance, tariff (by its text id; null for none), its end, renewal, e-mail or categories. */
   patchAccount(userId: number, fields: AccountPatch): Promise<void>;
+  /** A resume of demo user 1 unless `ownerId` says otherwise; pending unless `status` says otherwise. */
+  addResume(fields?: Partial<ResumeFields> & WorkItemStanding): Promise<WorkItemView>;
+  addVacancy(fields?: Partial<VacancyFields> & WorkItemStanding): Promise<WorkItemView>;
+  /** Moves a resume's or a vacancy's moderation on, as the moderators would. */
+  moderateWorkItem(
+    kind: 'resumes' | 'vacancies',
+    id: number | string,
+    status: WorkStatus,
+  ): Promise<WorkItemView>;
+}
+
+/** A resume or a vacancy as its owner sees it on the board. */
+export type WorkItemView = ReturnType<typeof workView>;
+
+/** Who placed a test item (demo user 1 unless said; null: nobody of the demo users) and its standing. */
+export interface WorkItemStanding {
+  ownerId?: number | null;
+  contactPhone?: string;
+  status?: WorkStatus;
 }
 
 export type PaymentPatch = Partial<
@@ -324,5 +344,9 @@ export function backendClient(send: Transport): BackendClient {
     settlePayment: (id, outcome) => route('POST', `/payments/${encodeURIComponent(id)}/settle`, { outcome }),
     patchPayment: (id, fields) => route('PATCH', `/payments/${encodeURIComponent(id)}`, fields),
     patchAccount: (userId, fields) => done(route('POST', '/users/account', { userId, ...fields })),
+    addResume: (fields = {}) => route('POST', '/work/resumes', fields),
+    addVacancy: (fields = {}) => route('POST', '/work/vacancies', fields),
+    moderateWorkItem: (kind, id, status) =>
+      route('PATCH', `/work/${kind}/${encodeURIComponent(String(id))}`, { status }),
   };
 }

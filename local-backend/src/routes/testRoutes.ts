@@ -27,6 +27,7 @@ import { sharedPhones } from '../store/sharedPhones';
 import { addSupportAnswer, closeSupportThread, supportUnread } from '../store/support';
 import { addFault, clearFaults, clearRequests, clearTestState, loggedRequests } from '../testing';
 import { findUser, issueToken, issuedTokens } from '../users';
+import { registerWorkTestRoutes } from './testRoutesWork';
 
 // /__test: routes that exist only in test mode. They reset and steer the data, the
 // faults and the request log.
@@ -429,4 +430,5 @@ export function registerTestRoutes(api: Hono): void {
   registerSessionRoutes(api);
   registerDataRoutes(api);
   registerHandOverRoutes(api);
+  registerWorkTestRoutes(api);
 }
