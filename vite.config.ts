@@ -71,6 +71,10 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2020',
       sourcemap: false,
+      rollupOptions: {
+        // Every lazy chunk's address is listed in the entry; bare hashes keep those lists short.
+        output: { chunkFileNames: 'assets/[hash].js' },
+      },
     },
     server: {
       proxy: { '/api': 'http://127.0.0.1:8080' },
