@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { detailError } from '../errors';
+import { saveImage } from '../store/images';
 import { parseForm } from './body';
 import { readBodyBytes } from './sizeLimit';
 import { readShape, type Infer, type Shape } from './schema';
@@ -56,6 +57,15 @@ const KIND_TYPES: Record<ImageKind, string> = {
 export async function imageTypeOf(file: Blob): Promise<string | null> {
   const kind = kindOf(new Uint8Array(await file.slice(0, 12).arrayBuffer()));
   return kind ? KIND_TYPES[kind] : null;
+}
+
+/**
+ * Keeps an uploaded image, served with the type its bytes show: a declared type could make it a
+ * page of this site.
+ */
+export async function keepUploadedImage(folder: string, file: Blob): Promise<string> {
+  const type = (await imageTypeOf(file)) ?? 'application/octet-stream';
+  return saveImage(folder, type, new Uint8Array(await file.arrayBuffer()));
 }
 
 function listOf(kinds: readonly ImageKind[]): string {

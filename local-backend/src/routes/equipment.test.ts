@@ -109,6 +109,14 @@ describe('the owner’s machinery', () => {
     expect((await client.request({ path: '/images/equipment/missing.png' })).status).toBe(404);
   });
 
+  it('serves a photo with the type its bytes show, whatever the sender declared', async () => {
+    const me = await asUser(1);
+    const res = await me.send('POST', '/equipment', FORM, photo({ name: 'page.html', type: 'text/html' }));
+    expect(res.status).toBe(201);
+    const served = await client.request({ path: (res.body.image as string).replace(/^\/api/, '') });
+    expect(served.headers.get('content-type')).toBe('image/png');
+  });
+
   it('adds a machine without a photo', async () => {
     const res = await (await asUser(1)).send('POST', '/equipment', FORM);
     expect(res).toMatchObject({ status: 201, body: { image: null } });

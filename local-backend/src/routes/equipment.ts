@@ -4,7 +4,7 @@ import { signedIn, type AuthEnv } from '../kit/auth';
 import { jsonBody } from '../kit/body';
 import { clampPage, type PageBounds } from '../kit/paging';
 import { string } from '../kit/schema';
-import { PHOTO_UPLOAD, readUploadForm } from '../kit/uploads';
+import { PHOTO_UPLOAD, keepUploadedImage, readUploadForm } from '../kit/uploads';
 import {
   addEquipment,
   catalogMatches,
@@ -21,7 +21,6 @@ import {
   type EquipmentFields,
   type StoredEquipment,
 } from '../store/equipment';
-import { saveImage } from '../store/images';
 
 // /equipment: the owner's machinery (multipart forms with one optional photo), its switch,
 // the raise in the catalogue search, the owner's statistics and the public catalogue.
@@ -78,7 +77,7 @@ async function readMachineForm(c: Context): Promise<Written> {
 }
 
 async function keepPhoto(photo: File | undefined): Promise<string | null> {
-  return photo ? saveImage('equipment', photo.type, new Uint8Array(await photo.arrayBuffer())) : null;
+  return photo ? keepUploadedImage('equipment', photo) : null;
 }
 
 function ownMachine<E extends AuthEnv>(c: Context<E>): StoredEquipment | Response {

@@ -3,10 +3,10 @@ import { detailError, validationError } from '../errors';
 import { signedIn, type AuthEnv } from '../kit/auth';
 import { jsonBody } from '../kit/body';
 import { arrayOf, id, oneOf, optional, string } from '../kit/schema';
-import { PHOTO_UPLOAD, readUploadForm } from '../kit/uploads';
+import { PHOTO_UPLOAD, keepUploadedImage, readUploadForm } from '../kit/uploads';
 import { forgetUsage } from '../store/contactViews';
 import { equipment, removeEquipment } from '../store/equipment';
-import { removeImage, saveImage } from '../store/images';
+import { removeImage } from '../store/images';
 import { notificationRecords } from '../store/notifications';
 import { payments } from '../store/payments';
 import { sharedPhones } from '../store/sharedPhones';
@@ -151,7 +151,7 @@ async function putProfile(c: Context<AuthEnv>) {
   const photo = read.files[0];
   if (photo) {
     removeImage(user.photoUrl);
-    user.photoUrl = saveImage('profile', photo.type, new Uint8Array(await photo.arrayBuffer()));
+    user.photoUrl = await keepUploadedImage('profile', photo);
   }
   if (trimmedName !== undefined) user.name = trimmedName;
   if (trimmedEmail !== undefined) user.email = trimmedEmail;

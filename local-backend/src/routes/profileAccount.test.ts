@@ -26,6 +26,19 @@ describe('PUT /profile', () => {
     expect(photo.status).toBe(200);
   });
 
+  it('serves the photo with the type its bytes show, whatever the sender declared', async () => {
+    const bearer = await client.tokenFor(1);
+    const res = await client.request({
+      method: 'PUT',
+      path: '/profile',
+      bearer,
+      ...multipart({}, { photo: { ...PNG, name: 'page.html', type: 'text/html' } }),
+    });
+    expect(res.status).toBe(200);
+    const served = await client.request({ path: res.body.photoUrl.replace(/^\/api/, '') });
+    expect(served.headers.get('content-type')).toBe('image/png');
+  });
+
   it('refuses a photo that is no image', async () => {
     const bearer = await client.tokenFor(1);
     const res = await client.request({

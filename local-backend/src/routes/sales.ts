@@ -4,8 +4,7 @@ import { signedIn, type AuthEnv } from '../kit/auth';
 import { jsonBody } from '../kit/body';
 import { clampPage, pageOf, type PageBounds } from '../kit/paging';
 import { arrayOf, integer, oneOf, string, type Infer } from '../kit/schema';
-import { imageTypeOf, readUploads, SALE_PHOTO_UPLOAD } from '../kit/uploads';
-import { saveImage } from '../store/images';
+import { keepUploadedImage, readUploads, SALE_PHOTO_UPLOAD } from '../kit/uploads';
 import {
   addSale,
   favoriteSales,
@@ -152,9 +151,7 @@ export function registerSales(api: Hono): void {
     const files = await readUploads(c, 'file', SALE_PHOTO_UPLOAD);
     if (files instanceof Response) return files;
     const [file] = files;
-    // Served with the type its bytes show: a declared one could make it a page of this site.
-    const type = (await imageTypeOf(file)) ?? 'application/octet-stream';
-    const url = saveImage(SALE_IMAGE_FOLDER, type, new Uint8Array(await file.arrayBuffer()));
+    const url = await keepUploadedImage(SALE_IMAGE_FOLDER, file);
     return c.json({ url }, 201);
   });
 
