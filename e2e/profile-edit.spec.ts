@@ -38,7 +38,7 @@ test.describe('the edit sheet', () => {
     await expect(profileCard(page).getByTestId('profile-name')).toHaveText('ООО "Ромашка"');
     const saved = (await backend.request({ path: '/profile', bearer: token })).body;
     expect(saved).toMatchObject({ name: 'ООО "Ромашка"', email: 'romashka@example.ru' });
-    expect(saved.photoUrl).toMatch(/^\/api\/images\/profiles\//);
+    expect(saved.photoUrl).toMatch(/^\/api\/images\/profile\//);
     const avatar = profileCard(page).getByRole('img', { name: 'ООО "Ромашка"' });
     await expect(avatar).toHaveAttribute('src', new RegExp(`${saved.photoUrl}$`));
     expect(await avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);

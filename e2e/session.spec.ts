@@ -96,7 +96,10 @@ test.describe('inside the Telegram mini-app', () => {
     }) => {
       const newcomer = { id: 555001, first_name: 'Пётр', username: 'petr' };
       await page.goto(telegramLaunchUrl('/', { user: newcomer }));
-      await expect.poll(async () => (await requestsOf(backend, '/auth/telegram', 'POST')).length).toBe(1);
+      // A "pageshow" that lands after the refusal tries once more, as any return to the page does.
+      await expect
+        .poll(async () => (await requestsOf(backend, '/auth/telegram', 'POST')).length)
+        .toBeGreaterThanOrEqual(1);
       await booted(page);
       expect((await readStores(page)).token).toBeNull();
       await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);

@@ -245,6 +245,23 @@ describe('inside the Telegram mini-app', () => {
     expect(sent('/auth/telegram')).toHaveLength(1);
   });
 
+  it('shares one sign-in between the wait, the ready signal and a return to the page', async () => {
+    window.history.replaceState(null, '', '/#tgWebAppVersion=8.0');
+    testBackend.fault({ path: '/auth/telegram', delayMs: 1000 });
+    mount();
+    await settle(100);
+    installTelegramHost({ id: 700001 });
+    await settle(300);
+    act(() => {
+      window.dispatchEvent(new Event('vemtra:telegram-sdk-ready'));
+      window.dispatchEvent(new Event('pageshow'));
+      window.dispatchEvent(new Event('focus'));
+    });
+    await settle(1200);
+    expect(session.isAuthenticated).toBe(true);
+    expect(sent('/auth/telegram')).toHaveLength(1);
+  });
+
   it('signs in at once when the host script reports ready', async () => {
     window.history.replaceState(null, '', '/#tgWebAppVersion=8.0');
     mount();

@@ -293,9 +293,21 @@ class SessionEngine {
     return false;
   };
 
-  loginWithTelegram = async (): Promise<boolean> => {
+  /** The Telegram sign-in in flight: the wait, the host's ready signal and a return to the page share it. */
+  private telegramLogin: { initData: string; pending: Promise<boolean> } | null = null;
+
+  loginWithTelegram = (): Promise<boolean> => {
     const initData = currentInitData();
-    if (!initData) return false;
+    if (!initData) return Promise.resolve(false);
+    if (this.telegramLogin?.initData === initData) return this.telegramLogin.pending;
+    const pending = this.sendTelegramLogin(initData).finally(() => {
+      if (this.telegramLogin?.pending === pending) this.telegramLogin = null;
+    });
+    this.telegramLogin = { initData, pending };
+    return pending;
+  };
+
+  private sendTelegramLogin = async (initData: string): Promise<boolean> => {
     const generation = this.generation;
     try {
       const response = await api.post(
