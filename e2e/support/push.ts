@@ -28,19 +28,37 @@ export async function pushWorker(context: BrowserContext): Promise<Worker> {
   return running ?? context.waitForEvent('serviceworker', (w) => w.url().endsWith(PUSH_WORKER_PATH));
 }
 
+/** One DevTools session per page, kept open: a session detached right after a delivery can drop it. */
+const pushSessions = new WeakMap<Page, Promise<{ send: (data: string) => Promise<void> }>>();
+
+function pushSession(page: Page) {
+  let session = pushSessions.get(page);
+  if (!session) {
+    session = (async () => {
+      const cdp = await page.context().newCDPSession(page);
+      const origin = new URL(page.url()).origin;
+      const registrationId = new Promise<string>((resolve) => {
+        cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+          const found = registrations.find((r) => !r.isDeleted && r.scopeURL.startsWith(origin));
+          if (found) resolve(found.registrationId);
+        });
+      });
+      await cdp.send('ServiceWorker.enable');
+      const id = await registrationId;
+      return {
+        send: async (data: string) => {
+          await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: id, data });
+        },
+      };
+    })();
+    pushSessions.set(page, session);
+  }
+  return session;
+}
+
 /** Delivers a push with `data` (a text) to the page's push worker, as a push service would. */
 export async function deliverPush(page: Page, data: string): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  const registrationId = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const found = registrations.find((r) => !r.isDeleted && r.scopeURL.startsWith(origin));
-      if (found) resolve(found.registrationId);
-    });
-  });
-  await cdp.send('ServiceWorker.enable');
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: await registrationId, data });
-  await cdp.detach();
+  await (await pushSession(page)).send(data);
 }
 
 export interface ShownNotification {
