@@ -3,12 +3,12 @@ import KeyboardOff from 'lucide-react/icons/keyboard-off';
 import Loader2 from 'lucide-react/icons/loader-2';
 import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import { describeRequestFailure } from '@/core/errors';
-import { isRecord } from '@/core/records';
 import { Button } from '@/ui/button';
 import { Input } from '@/ui/input';
 import { ModalShell } from '@/ui/ModalShell';
 import { Textarea } from '@/ui/textarea';
 import { toast } from '@/ui/toast';
+import { backendDetail } from '../shared/backendDetail';
 import { workApi } from './workApi';
 import {
   NEW_RESUME,
@@ -46,13 +46,6 @@ const TEXTS = {
     note: 'Вакансия будет опубликована после модерации',
   },
 } as const;
-
-/** The backend's `detail` when it is a text. */
-function detailText(error: unknown): string | null {
-  const response = isRecord(error) && isRecord(error.response) ? error.response : null;
-  const detail = response && isRecord(response.data) ? response.data.detail : undefined;
-  return typeof detail === 'string' && detail.trim() !== '' ? detail : null;
-}
 
 function hideKeyboard(): void {
   const active = typeof document === 'undefined' ? null : document.activeElement;
@@ -186,7 +179,7 @@ export function WorkItemForm({ kind, onClose, onSuccess, regions, specialization
       onSuccess();
     } catch (error) {
       console.error('Error creating work item:', describeRequestFailure(error));
-      toast.error(detailText(error) ?? 'Ошибка создания');
+      toast.error(backendDetail(error) ?? 'Ошибка создания');
     } finally {
       setSaving(false);
     }
