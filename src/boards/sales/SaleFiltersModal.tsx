@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Button } from '@/ui/button';
 import { Input } from '@/ui/input';
 import { ModalShell } from '@/ui/ModalShell';
+import { FormField } from '../shared/formFields';
 import {
   NO_SALE_FILTERS,
   SALE_PAYMENT_TYPE_LABELS,
@@ -34,10 +35,7 @@ interface FilterSelectProps {
 
 function FilterSelect({ id, label, value, onChange, anyLabel, options }: FilterSelectProps) {
   return (
-    <div className="flex flex-col gap-2">
-      <label htmlFor={id} className="text-sm font-medium">
-        {label}
-      </label>
+    <FormField id={id} label={label}>
       <select id={id} value={value} onChange={(e) => onChange(e.target.value)} className={selectClass}>
         <option value="">{anyLabel}</option>
         {options.map(([v, text]) => (
@@ -46,7 +44,7 @@ function FilterSelect({ id, label, value, onChange, anyLabel, options }: FilterS
           </option>
         ))}
       </select>
-    </div>
+    </FormField>
   );
 }
 

@@ -2,14 +2,7 @@ import Check from 'lucide-react/icons/check';
 import ImagePlus from 'lucide-react/icons/image-plus';
 import Loader2 from 'lucide-react/icons/loader-2';
 import X from 'lucide-react/icons/x';
-import {
-  useRef,
-  useState,
-  type ChangeEvent,
-  type ComponentProps,
-  type FormEvent,
-  type ReactNode,
-} from 'react';
+import { useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import { describeRequestFailure } from '@/core/errors';
 import { resolveImageUrl } from '@/core/format';
 import { Button } from '@/ui/button';
@@ -20,11 +13,11 @@ import {
   SALE_PHOTO_INPUT_ACCEPT,
   validateImageFile,
 } from '@/ui/imageFiles';
-import { Input } from '@/ui/input';
 import { ModalShell } from '@/ui/ModalShell';
 import { Textarea } from '@/ui/textarea';
 import { toast } from '@/ui/toast';
 import { backendDetail } from '../shared/backendDetail';
+import { FormField as Field, InputField } from '../shared/formFields';
 import {
   initialSaleForm,
   MAX_SALE_PHOTOS,
@@ -53,40 +46,6 @@ export interface SaleListingFormProps {
   listing?: SaleListing | null;
   categories?: readonly string[];
   regions?: readonly string[];
-}
-
-function Field({ id, label, children }: { id: string; label: string; children: ReactNode }) {
-  return (
-    <div className="flex flex-col gap-2">
-      <label htmlFor={id} className="text-sm font-medium">
-        {label}
-      </label>
-      {children}
-    </div>
-  );
-}
-
-type InputFieldProps = Omit<ComponentProps<typeof Input>, 'id' | 'value' | 'onChange'> & {
-  id: string;
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  /** A number typed on the numeric keyboard. */
-  numeric?: boolean;
-};
-
-function InputField({ id, label, value, onChange, numeric = false, ...input }: InputFieldProps) {
-  return (
-    <Field id={id} label={label}>
-      <Input
-        id={id}
-        {...(numeric && { type: 'number', inputMode: 'numeric' as const })}
-        {...input}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-      />
-    </Field>
-  );
 }
 
 function Choice<T extends string>({
