@@ -8,6 +8,7 @@ import { formatPrice, resolveImageUrl } from '@/core/format';
 import { CARD_FRAME } from '@/ui/card';
 import { cn } from '@/ui/cn';
 import { CardActionButton } from '../shared/CardActionButton';
+import { CardThumbnail } from '../shared/CardThumbnail';
 import { FavoriteHeart } from '../shared/FavoriteHeart';
 import { ModerationBadge } from '../shared/ModerationBadge';
 import { SALE_STATUS_BADGES, type SaleListing, type SaleListingId } from './saleTypes';
@@ -49,19 +50,15 @@ export const SaleListingCard = memo(function SaleListingCard({
       onClick={open}
     >
       <div className="relative aspect-[4/3] w-full bg-muted">
-        {thumb ? (
-          <img
-            src={thumb}
-            alt={listing.title}
-            loading="lazy"
-            decoding="async"
-            className="size-full object-cover"
-          />
-        ) : (
-          <div className="flex size-full items-center justify-center text-muted-foreground">
-            <ImageIcon aria-hidden className="size-8" />
-          </div>
-        )}
+        <CardThumbnail
+          src={thumb}
+          alt={listing.title}
+          fallback={
+            <div className="flex size-full items-center justify-center text-muted-foreground">
+              <ImageIcon aria-hidden className="size-8" />
+            </div>
+          }
+        />
         {listing.sale_type === 'leasing_transfer' && (
           <span className="absolute bottom-2 left-2 rounded-full bg-primary px-2 py-0.5 text-xs font-semibold text-primary-foreground">
             Лизинг

@@ -9,6 +9,7 @@ import { formatPriceOrUnset, resolveImageUrl } from '@/core/format';
 import { CARD_FRAME } from '@/ui/card';
 import { cn } from '@/ui/cn';
 import { CardActionButton } from '../shared/CardActionButton';
+import { CardThumbnail } from '../shared/CardThumbnail';
 import { FavoriteHeart } from '../shared/FavoriteHeart';
 import { ModerationBadge } from '../shared/ModerationBadge';
 import {
@@ -159,17 +160,11 @@ export function ResumeCard({ resume, ...actions }: CardActions & { resume: Resum
       subtitle={resume.specialization}
       picture={
         <Avatar className="overflow-hidden">
-          {photo ? (
-            <img
-              src={photo}
-              alt={resume.full_name}
-              loading="lazy"
-              decoding="async"
-              className="size-full object-cover"
-            />
-          ) : (
-            <UserRound aria-hidden className="size-6" />
-          )}
+          <CardThumbnail
+            src={photo}
+            alt={resume.full_name}
+            fallback={<UserRound aria-hidden className="size-6" />}
+          />
         </Avatar>
       }
       facts={
