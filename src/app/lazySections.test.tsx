@@ -1,28 +1,15 @@
 import { render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AuthContext, type AuthContextValue } from '@/core/AuthContext';
+import { AuthContext } from '@/core/AuthContext';
+import { SIGNED_OUT_SESSION } from '@/test/session';
 import { SalesSection, WorkSection } from './lazySections';
 import { SectionLoading } from './SectionLoading';
-
-// The boards read the session; a guest's will do.
-const GUEST: AuthContextValue = {
-  user: null,
-  token: null,
-  isAuthenticated: false,
-  loading: false,
-  canUseGuestOrders: true,
-  login: () => {},
-  logout: async () => {},
-  isTelegram: false,
-  telegramUser: null,
-  loginWithTelegram: async () => false,
-};
 
 describe('on-demand sections', () => {
   it('shows the loading placeholder until the section code has arrived', async () => {
     render(
-      <AuthContext.Provider value={GUEST}>
+      <AuthContext.Provider value={SIGNED_OUT_SESSION}>
         <Suspense fallback={<SectionLoading />}>
           <div data-testid="boards">
             <SalesSection isActive />

@@ -5,6 +5,7 @@ import { AuthContext, type AuthContextValue } from '@/core/AuthContext';
 import { toast } from '@/ui/toast';
 import { MAX_NOT_LINKED } from '../../local-backend/src/routes/tariffs';
 import { testBackend } from '../test/backend';
+import { SIGNED_OUT_SESSION, signedInAs } from '../test/session';
 import { stubWindowScroll, type WindowScrollStub } from '../test/windowScroll';
 import { OrdersPage, ORDERS_PAGE_TITLE } from './OrdersPage';
 import { reconcileOrders } from './ordersFeed';
@@ -37,21 +38,8 @@ const comparisons = () => vi.mocked(reconcileOrders).mock.calls.length;
 /** Commits of the screen's tree so far. */
 const commits = { count: 0 };
 
-const SESSION: AuthContextValue = {
-  user: null,
-  token: null,
-  isAuthenticated: false,
-  loading: false,
-  canUseGuestOrders: true,
-  login: () => {},
-  logout: async () => {},
-  isTelegram: false,
-  telegramUser: null,
-  loginWithTelegram: async () => false,
-};
-
 function renderPage(session: Partial<AuthContextValue> = {}, props: { isActive?: boolean } = {}) {
-  let value = { ...SESSION, ...session };
+  let value = { ...SIGNED_OUT_SESSION, ...session };
   let shown = props;
   const ui = () => (
     <Profiler id="orders" onRender={() => (commits.count += 1)}>
@@ -72,12 +60,6 @@ function renderPage(session: Partial<AuthContextValue> = {}, props: { isActive?:
       view.rerender(ui());
     },
   };
-}
-
-function signInAs(userId: number): Partial<AuthContextValue> {
-  const token = testBackend.tokenFor(userId);
-  localStorage.setItem('token', token);
-  return { isAuthenticated: true, token, user: { id: userId } };
 }
 
 const sent = (path: string) => testBackend.requests().filter((r) => r.path === path);
@@ -160,7 +142,7 @@ describe('access and first load', () => {
     expect(screen.getByText('Загрузка заказов...')).toBeInTheDocument();
     expect(testBackend.requests()).toHaveLength(0);
 
-    page.setSession({ ...signInAs(1), loading: false });
+    page.setSession({ ...signedInAs(1), loading: false });
     await run();
     expect(sent('/orders')).toHaveLength(1);
     expect(announced()).toBe(40);
@@ -182,7 +164,7 @@ describe('access and first load', () => {
     testBackend.fault({ path: '/orders/public', delayMs: 500 });
     const page = renderPage();
     await run();
-    page.setSession(signInAs(2));
+    page.setSession(signedInAs(2));
     await run(1000);
     expect(sent('/orders/public')).toHaveLength(1);
     expect(sent('/orders')).toHaveLength(1);
@@ -191,11 +173,11 @@ describe('access and first load', () => {
   });
 
   it('shows the add button only to a signed-in user while the tab is active', async () => {
-    const page = renderPage(signInAs(1), { isActive: false });
+    const page = renderPage(signedInAs(1), { isActive: false });
     await run();
     expect(screen.queryByTestId('floating-add-button-orders')).toBeNull();
     page.rerender(
-      <AuthContext.Provider value={{ ...SESSION, ...signInAs(1) }}>
+      <AuthContext.Provider value={{ ...SIGNED_OUT_SESSION, ...signedInAs(1) }}>
         <OrdersPage isActive />
       </AuthContext.Provider>,
     );
@@ -236,7 +218,7 @@ describe('refresh', () => {
   });
 
   it('never reloads the tariff state on a tick, and ignores the button while a tick loads', async () => {
-    renderPage(signInAs(1));
+    renderPage(signedInAs(1));
     await run();
     await run(40000);
     expect(sent('/orders')).toHaveLength(3);
@@ -319,7 +301,7 @@ describe('refresh', () => {
   });
 
   it('the button reloads orders and limits and says so only when the list came', async () => {
-    renderPage(signInAs(1));
+    renderPage(signedInAs(1));
     await run();
     testBackend.requests().length = 0;
     fireEvent.click(screen.getByTitle('Обновить заказы'));
@@ -355,7 +337,7 @@ describe('search and limits', () => {
     ['no tariff', 2, ['Нет активного тарифа', '0 / 0', 'Оформите тариф в профиле'], false],
     ['limited', 1, ['Просмотрено заказов', '0 / 10', 'Использовано', '0%'], true],
   ])('limits card: %s', async (_label, userId, texts, bar) => {
-    renderPage(signInAs(userId));
+    renderPage(signedInAs(userId));
     await run();
     for (const t of texts) expect(limitsText()).toContain(t);
     expect(screen.queryByTestId('orders-limits-bar') !== null).toBe(bar);
@@ -363,7 +345,7 @@ describe('search and limits', () => {
 
   it('shows the limits as still loading after a failed load, and never "no tariff"', async () => {
     testBackend.fault({ path: '/tariffs/limits', status: 503, times: 3 });
-    renderPage(signInAs(1));
+    renderPage(signedInAs(1));
     await run(1000);
     expect(limitsText()).toContain('Контакты');
     expect(limitsText()).toContain('... / ...');
@@ -373,7 +355,7 @@ describe('search and limits', () => {
 
 describe('reveal in the feed', () => {
   it('shows the phone and its links and counts the view', async () => {
-    renderPage(signInAs(1));
+    renderPage(signedInAs(1));
     await run();
     const card = cards().find(
       (c) => within(c).queryByText('Показать контакты') && !c.textContent?.includes('MAX'),
@@ -393,7 +375,7 @@ describe('reveal in the feed', () => {
   });
 
   it('forgets the account’s tariff state when the user signs out', async () => {
-    const page = renderPage(signInAs(1));
+    const page = renderPage(signedInAs(1));
     await run();
     const card = cards().find(
       (c) => within(c).queryByText('Показать контакты') && !c.textContent?.includes('MAX'),
@@ -414,7 +396,7 @@ describe('reveal in the feed', () => {
 
   it('sends every reveal of a MAX customer to the server and on to the bot', async () => {
     // user 3: unlimited tariff, MAX linked
-    renderPage(signInAs(3));
+    renderPage(signedInAs(3));
     await run();
     const card = await findCard((c) => within(c).queryByText('MAX-контакт скрыт') !== null);
     fireEvent.click(within(card).getByText('Показать контакты'));
@@ -433,7 +415,7 @@ describe('reveal in the feed', () => {
 
   it('shows the backend’s reason when a MAX customer cannot reach a user without MAX', async () => {
     // user 1: a tariff of 10 views, no MAX linked
-    renderPage(signInAs(1));
+    renderPage(signedInAs(1));
     await run();
     const card = await findCard((c) => within(c).queryByText('MAX-контакт скрыт') !== null);
     fireEvent.click(within(card).getByText('Показать контакты'));

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Button } from '@/ui/button';
 import { Input } from '@/ui/input';
 import { ModalShell } from '@/ui/ModalShell';
+import { FormField } from '../shared/formFields';
 import {
   NO_SALE_FILTERS,
   SALE_PAYMENT_TYPE_LABELS,
@@ -23,26 +24,18 @@ export interface SaleFiltersModalProps {
 const selectClass =
   'h-11 w-full rounded-md border border-input bg-transparent px-3 text-base shadow-sm outline-none focus-visible:ring-2 focus-visible:ring-ring sm:h-9 md:text-sm';
 
-function FilterSelect({
-  id,
-  label,
-  value,
-  onChange,
-  anyLabel,
-  options,
-}: {
+interface FilterSelectProps {
   id: string;
   label: string;
   value: string;
   onChange: (value: string) => void;
   anyLabel: string;
   options: ReadonlyArray<[value: string, label: string]>;
-}) {
+}
+
+function FilterSelect({ id, label, value, onChange, anyLabel, options }: FilterSelectProps) {
   return (
-    <div className="flex flex-col gap-2">
-      <label htmlFor={id} className="text-sm font-medium">
-        {label}
-      </label>
+    <FormField id={id} label={label}>
       <select id={id} value={value} onChange={(e) => onChange(e.target.value)} className={selectClass}>
         <option value="">{anyLabel}</option>
         {options.map(([v, text]) => (
@@ -51,11 +44,25 @@ function FilterSelect({
           </option>
         ))}
       </select>
-    </div>
+    </FormField>
   );
 }
 
 const same = (names: readonly string[]) => names.map((n): [string, string] => [n, n]);
+
+type SelectName = Extract<SaleFilterName, 'category' | 'region' | 'sale_type' | 'payment_type'>;
+
+const SALE_TYPE_OPTIONS = SALE_TYPES.map((t): [string, string] => [t, SALE_TYPE_LABELS[t]]);
+const PAYMENT_TYPE_OPTIONS = SALE_PAYMENT_TYPES.map((t): [string, string] => [
+  t,
+  SALE_PAYMENT_TYPE_LABELS[t],
+]);
+
+/** The price bounds: filter, accessible name, placeholder. */
+const PRICE_BOUNDS: ReadonlyArray<[SaleFilterName, string, string]> = [
+  ['min_price', 'Цена от', 'От'],
+  ['max_price', 'Цена до', 'До'],
+];
 
 /** The board's filter sheet: every change is in force at once; an emptied control drops its entry. */
 export function SaleFiltersModal({ filters, onChange, categories, regions, onClose }: SaleFiltersModalProps) {
@@ -65,6 +72,30 @@ export function SaleFiltersModal({ filters, onChange, categories, regions, onClo
     else next[name] = value;
     onChange(next);
   };
+  const selects: Record<SelectName, Omit<FilterSelectProps, 'value' | 'onChange'>> = {
+    category: {
+      id: 'sale-filter-category',
+      label: 'Категория',
+      anyLabel: 'Все категории',
+      options: same(categories),
+    },
+    region: { id: 'sale-filter-region', label: 'Регион', anyLabel: 'Все регионы', options: same(regions) },
+    sale_type: {
+      id: 'sale-filter-sale-type',
+      label: 'Тип продажи',
+      anyLabel: 'Любой',
+      options: SALE_TYPE_OPTIONS,
+    },
+    payment_type: {
+      id: 'sale-filter-payment-type',
+      label: 'Форма расчета',
+      anyLabel: 'Любая',
+      options: PAYMENT_TYPE_OPTIONS,
+    },
+  };
+  const select = (name: SelectName) => (
+    <FilterSelect {...selects[name]} value={filters[name] ?? ''} onChange={set(name)} />
+  );
   const footer: ReactNode = (
     <div className="grid grid-cols-2 gap-2">
       <Button variant="outline" onClick={() => onChange(NO_SALE_FILTERS)}>
@@ -84,59 +115,26 @@ export function SaleFiltersModal({ filters, onChange, categories, regions, onClo
       footer={footer}
     >
       <div className="flex flex-col gap-4" data-testid="sale-filters">
-        <FilterSelect
-          id="sale-filter-category"
-          label="Категория"
-          value={filters.category ?? ''}
-          onChange={set('category')}
-          anyLabel="Все категории"
-          options={same(categories)}
-        />
-        <FilterSelect
-          id="sale-filter-region"
-          label="Регион"
-          value={filters.region ?? ''}
-          onChange={set('region')}
-          anyLabel="Все регионы"
-          options={same(regions)}
-        />
+        {select('category')}
+        {select('region')}
         <fieldset className="flex flex-col gap-2">
           <legend className="mb-2 text-sm leading-none font-medium">Цена</legend>
           <div className="grid grid-cols-2 gap-2">
-            <Input
-              type="number"
-              inputMode="numeric"
-              aria-label="Цена от"
-              placeholder="От"
-              value={filters.min_price ?? ''}
-              onChange={(e) => set('min_price')(e.target.value)}
-            />
-            <Input
-              type="number"
-              inputMode="numeric"
-              aria-label="Цена до"
-              placeholder="До"
-              value={filters.max_price ?? ''}
-              onChange={(e) => set('max_price')(e.target.value)}
-            />
+            {PRICE_BOUNDS.map(([name, label, placeholder]) => (
+              <Input
+                key={name}
+                type="number"
+                inputMode="numeric"
+                aria-label={label}
+                placeholder={placeholder}
+                value={filters[name] ?? ''}
+                onChange={(e) => set(name)(e.target.value)}
+              />
+            ))}
           </div>
         </fieldset>
-        <FilterSelect
-          id="sale-filter-sale-type"
-          label="Тип продажи"
-          value={filters.sale_type ?? ''}
-          onChange={set('sale_type')}
-          anyLabel="Любой"
-          options={SALE_TYPES.map((t) => [t, SALE_TYPE_LABELS[t]])}
-        />
-        <FilterSelect
-          id="sale-filter-payment-type"
-          label="Форма расчета"
-          value={filters.payment_type ?? ''}
-          onChange={set('payment_type')}
-          anyLabel="Любая"
-          options={SALE_PAYMENT_TYPES.map((t) => [t, SALE_PAYMENT_TYPE_LABELS[t]])}
-        />
+        {select('sale_type')}
+        {select('payment_type')}
       </div>
     </ModalShell>
   );

@@ -3,10 +3,12 @@ import ImageIcon from 'lucide-react/icons/image';
 import MapPin from 'lucide-react/icons/map-pin';
 import Pencil from 'lucide-react/icons/square-pen';
 import Trash2 from 'lucide-react/icons/trash-2';
-import { memo, type MouseEvent, type ReactNode } from 'react';
+import { memo } from 'react';
 import { formatPrice, resolveImageUrl } from '@/core/format';
 import { CARD_FRAME } from '@/ui/card';
 import { cn } from '@/ui/cn';
+import { CardActionButton } from '../shared/CardActionButton';
+import { CardThumbnail } from '../shared/CardThumbnail';
 import { FavoriteHeart } from '../shared/FavoriteHeart';
 import { ModerationBadge } from '../shared/ModerationBadge';
 import { SALE_STATUS_BADGES, type SaleListing, type SaleListingId } from './saleTypes';
@@ -24,37 +26,6 @@ export interface SaleListingCardProps {
   onEdit: (listing: SaleListing) => void;
   onDelete: SaleAction;
   onMarkSold: SaleAction;
-}
-
-function CardButton({
-  label,
-  onClick,
-  children,
-  tone = 'plain',
-}: {
-  label: string;
-  onClick: () => void;
-  children: ReactNode;
-  tone?: 'plain' | 'danger';
-}) {
-  const click = (event: MouseEvent) => {
-    event.stopPropagation();
-    onClick();
-  };
-  return (
-    <button
-      type="button"
-      title={label}
-      aria-label={label}
-      onClick={click}
-      className={cn(
-        'inline-flex h-9 min-w-9 items-center justify-center gap-1 rounded-md border border-input px-2 text-xs font-medium hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none',
-        tone === 'danger' && 'text-red-600 dark:text-red-400',
-      )}
-    >
-      {children}
-    </button>
-  );
 }
 
 /** One listing of the grid; a tap anywhere but on its buttons opens the details. */
@@ -79,19 +50,15 @@ export const SaleListingCard = memo(function SaleListingCard({
       onClick={open}
     >
       <div className="relative aspect-[4/3] w-full bg-muted">
-        {thumb ? (
-          <img
-            src={thumb}
-            alt={listing.title}
-            loading="lazy"
-            decoding="async"
-            className="size-full object-cover"
-          />
-        ) : (
-          <div className="flex size-full items-center justify-center text-muted-foreground">
-            <ImageIcon aria-hidden className="size-8" />
-          </div>
-        )}
+        <CardThumbnail
+          src={thumb}
+          alt={listing.title}
+          fallback={
+            <div className="flex size-full items-center justify-center text-muted-foreground">
+              <ImageIcon aria-hidden className="size-8" />
+            </div>
+          }
+        />
         {listing.sale_type === 'leasing_transfer' && (
           <span className="absolute bottom-2 left-2 rounded-full bg-primary px-2 py-0.5 text-xs font-semibold text-primary-foreground">
             Лизинг
@@ -138,19 +105,28 @@ export const SaleListingCard = memo(function SaleListingCard({
         )}
         {isOwner && (
           <div className="mt-2 flex flex-wrap gap-1.5">
-            <CardButton label="Изменить" onClick={() => onEdit(listing)}>
+            <CardActionButton look="labelled" label="Изменить" onClick={() => onEdit(listing)}>
               <Pencil aria-hidden className="size-3.5" />
               <span className="max-[359px]:hidden">Изменить</span>
-            </CardButton>
+            </CardActionButton>
             {listing.status === 'approved' && (
-              <CardButton label="Отметить как проданное" onClick={() => onMarkSold(listing.id)}>
+              <CardActionButton
+                look="labelled"
+                label="Отметить как проданное"
+                onClick={() => onMarkSold(listing.id)}
+              >
                 <Check aria-hidden className="size-3.5" />
                 <span className="max-[359px]:hidden">Продано</span>
-              </CardButton>
+              </CardActionButton>
             )}
-            <CardButton label="Удалить" tone="danger" onClick={() => onDelete(listing.id)}>
+            <CardActionButton
+              look="labelled"
+              label="Удалить"
+              tone="danger"
+              onClick={() => onDelete(listing.id)}
+            >
               <Trash2 aria-hidden className="size-3.5" />
-            </CardButton>
+            </CardActionButton>
           </div>
         )}
       </div>

@@ -2,7 +2,7 @@ import Check from 'lucide-react/icons/check';
 import ImagePlus from 'lucide-react/icons/image-plus';
 import Loader2 from 'lucide-react/icons/loader-2';
 import X from 'lucide-react/icons/x';
-import { useRef, useState, type ChangeEvent, type FormEvent, type ReactNode } from 'react';
+import { useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import { describeRequestFailure } from '@/core/errors';
 import { resolveImageUrl } from '@/core/format';
 import { Button } from '@/ui/button';
@@ -13,11 +13,11 @@ import {
   SALE_PHOTO_INPUT_ACCEPT,
   validateImageFile,
 } from '@/ui/imageFiles';
-import { Input } from '@/ui/input';
 import { ModalShell } from '@/ui/ModalShell';
 import { Textarea } from '@/ui/textarea';
 import { toast } from '@/ui/toast';
 import { backendDetail } from '../shared/backendDetail';
+import { FormField as Field, InputField } from '../shared/formFields';
 import {
   initialSaleForm,
   MAX_SALE_PHOTOS,
@@ -46,17 +46,6 @@ export interface SaleListingFormProps {
   listing?: SaleListing | null;
   categories?: readonly string[];
   regions?: readonly string[];
-}
-
-function Field({ id, label, children }: { id: string; label: string; children: ReactNode }) {
-  return (
-    <div className="flex flex-col gap-2">
-      <label htmlFor={id} className="text-sm font-medium">
-        {label}
-      </label>
-      {children}
-    </div>
-  );
 }
 
 function Choice<T extends string>({
@@ -241,27 +230,24 @@ export function SaleListingForm({
           </div>
         </div>
 
-        <Field id="sale-title" label="Название *">
-          <Input
-            id="sale-title"
-            required
-            value={values.title}
-            placeholder="Например: Экскаватор JCB JS220"
-            onChange={(e) => set({ title: e.target.value })}
-          />
-        </Field>
-        <Field id="sale-price" label="Цена (₽) *">
-          <Input
-            id="sale-price"
-            type="number"
-            inputMode="numeric"
-            required
-            min={0}
-            value={values.price}
-            placeholder="5000000"
-            onChange={(e) => set({ price: e.target.value })}
-          />
-        </Field>
+        <InputField
+          id="sale-title"
+          label="Название *"
+          required
+          value={values.title}
+          placeholder="Например: Экскаватор JCB JS220"
+          onChange={(title) => set({ title })}
+        />
+        <InputField
+          id="sale-price"
+          label="Цена (₽) *"
+          numeric
+          required
+          min={0}
+          value={values.price}
+          placeholder="5000000"
+          onChange={(price) => set({ price })}
+        />
         <SearchableSelect
           label="Категория"
           placeholder="Выберите категорию"
@@ -279,28 +265,24 @@ export function SaleListingForm({
           onChange={(region) => set({ region })}
         />
         <div className="grid grid-cols-2 gap-3">
-          <Field id="sale-year" label="Год выпуска *">
-            <Input
-              id="sale-year"
-              type="number"
-              inputMode="numeric"
-              required
-              min={MIN_SALE_YEAR}
-              max={maxSaleYear()}
-              value={values.year}
-              onChange={(e) => set({ year: e.target.value })}
-            />
-          </Field>
-          <Field id="sale-hours" label="Наработка (м/ч)">
-            <Input
-              id="sale-hours"
-              type="number"
-              inputMode="numeric"
-              min={0}
-              value={values.motor_hours}
-              onChange={(e) => set({ motor_hours: e.target.value })}
-            />
-          </Field>
+          <InputField
+            id="sale-year"
+            label="Год выпуска *"
+            numeric
+            required
+            min={MIN_SALE_YEAR}
+            max={maxSaleYear()}
+            value={values.year}
+            onChange={(year) => set({ year })}
+          />
+          <InputField
+            id="sale-hours"
+            label="Наработка (м/ч)"
+            numeric
+            min={0}
+            value={values.motor_hours}
+            onChange={(motor_hours) => set({ motor_hours })}
+          />
         </div>
         <Choice
           legend="Форма расчета"

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthContext, type AuthContextValue } from '@/core/AuthContext';
 import { clearApiCache } from '@/core/apiCache';
 import { testBackend } from '@/test/backend';
+import { SIGNED_OUT_SESSION, signedInAs } from '@/test/session';
 import { clearToastMock, toastMock } from '@/test/toastMock';
 import { SALES_PAGE_TITLE, SalesPage } from './SalesPage';
 
@@ -16,27 +17,8 @@ vi.mock('@/platform/phoneCall', () => ({
   },
 }));
 
-const GUEST: AuthContextValue = {
-  user: null,
-  token: null,
-  isAuthenticated: false,
-  loading: false,
-  canUseGuestOrders: true,
-  login: () => {},
-  logout: async () => {},
-  isTelegram: false,
-  telegramUser: null,
-  loginWithTelegram: async () => false,
-};
-
-function signedInAs(userId: number): Partial<AuthContextValue> {
-  const token = testBackend.tokenFor(userId);
-  localStorage.setItem('token', token);
-  return { isAuthenticated: true, token, user: { id: userId } };
-}
-
 function renderBoard(session: Partial<AuthContextValue> = {}) {
-  let value = { ...GUEST, ...session };
+  let value = { ...SIGNED_OUT_SESSION, ...session };
   const ui = () => (
     <AuthContext.Provider value={value}>
       <SalesPage />

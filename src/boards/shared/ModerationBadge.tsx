@@ -13,11 +13,28 @@ export interface StatusBadge {
 /** A board's badges by state; it always holds "pending". */
 export type StatusBadgeTable = { pending: StatusBadge } & Record<string, StatusBadge>;
 
-const TONES: Record<BadgeTone, string> = {
-  yellow: 'bg-amber-400 text-amber-950',
-  green: 'bg-green-600 text-white',
-  red: 'bg-red-600 text-white',
-  grey: 'bg-zinc-500 text-white',
+/** How a badge is drawn: over a photo, or in a row of text. */
+export type BadgeLook = 'overlay' | 'inline';
+
+const LOOKS: Record<BadgeLook, { frame: string; tones: Record<BadgeTone, string> }> = {
+  overlay: {
+    frame: 'inline-flex rounded-full px-2 py-0.5 text-xs font-semibold shadow',
+    tones: {
+      yellow: 'bg-amber-400 text-amber-950',
+      green: 'bg-green-600 text-white',
+      red: 'bg-red-600 text-white',
+      grey: 'bg-zinc-500 text-white',
+    },
+  },
+  inline: {
+    frame: 'shrink-0 rounded-full px-2 py-0.5 text-xs font-semibold',
+    tones: {
+      yellow: 'bg-yellow-400 text-yellow-950',
+      green: 'bg-green-600 text-white',
+      red: 'bg-red-600 text-white',
+      grey: 'bg-slate-500 text-white',
+    },
+  },
 };
 
 export function badgeFor(table: StatusBadgeTable, status: unknown): StatusBadge {
@@ -27,23 +44,29 @@ export function badgeFor(table: StatusBadgeTable, status: unknown): StatusBadge 
 export interface ModerationBadgeProps {
   table: StatusBadgeTable;
   status: unknown;
+  look?: BadgeLook;
+  testId?: string;
   /** Hover text. */
   title?: string;
   className?: string;
 }
 
-export function ModerationBadge({ table, status, title, className }: ModerationBadgeProps) {
+export function ModerationBadge({
+  table,
+  status,
+  look = 'overlay',
+  testId = 'moderation-badge',
+  title,
+  className,
+}: ModerationBadgeProps) {
   const badge = badgeFor(table, status);
+  const { frame, tones } = LOOKS[look];
   return (
     <span
-      data-testid="moderation-badge"
+      data-testid={testId}
       data-tone={badge.tone}
       title={title}
-      className={cn(
-        'inline-flex rounded-full px-2 py-0.5 text-xs font-semibold shadow',
-        TONES[badge.tone],
-        className,
-      )}
+      className={cn(frame, tones[badge.tone], className)}
     >
       {badge.label}
     </span>

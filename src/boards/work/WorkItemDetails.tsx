@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { formatPriceOrUnset, resolveImageUrl } from '@/core/format';
 import { Button } from '@/ui/button';
 import { ModalShell } from '@/ui/ModalShell';
-import { FavouriteHeart } from './WorkCards';
+import { WorkFavoriteHeart } from './WorkCards';
 import { employmentDetailsLabel, vacancySalaryText, yearsText } from './workModel';
 import type { KindedItem } from './workTypes';
 
@@ -72,7 +72,7 @@ export function WorkItemDetails({ entry, onClose, onFavorite, onCall }: WorkItem
               {entry.kind === 'resume' ? entry.item.specialization : entry.item.company_name}
             </p>
           </div>
-          <FavouriteHeart active={item.is_favorite} onToggle={onFavorite} />
+          <WorkFavoriteHeart isFavorite={item.is_favorite} onToggle={onFavorite} />
           <button
             type="button"
             aria-label="Закрыть"

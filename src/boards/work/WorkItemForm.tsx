@@ -3,12 +3,19 @@ import KeyboardOff from 'lucide-react/icons/keyboard-off';
 import Loader2 from 'lucide-react/icons/loader-2';
 import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import { describeRequestFailure } from '@/core/errors';
-import { isRecord } from '@/core/records';
 import { Button } from '@/ui/button';
 import { Input } from '@/ui/input';
 import { ModalShell } from '@/ui/ModalShell';
 import { Textarea } from '@/ui/textarea';
 import { toast } from '@/ui/toast';
+import {
+  FormField,
+  InputField,
+  type FieldLook,
+  type FormFieldProps,
+  type InputFieldProps,
+} from '../shared/formFields';
+import { backendDetail } from '../shared/backendDetail';
 import { workApi } from './workApi';
 import {
   NEW_RESUME,
@@ -47,13 +54,6 @@ const TEXTS = {
   },
 } as const;
 
-/** The backend's `detail` when it is a text. */
-function detailText(error: unknown): string | null {
-  const response = isRecord(error) && isRecord(error.response) ? error.response : null;
-  const detail = response && isRecord(response.data) ? response.data.detail : undefined;
-  return typeof detail === 'string' && detail.trim() !== '' ? detail : null;
-}
-
 function hideKeyboard(): void {
   const active = typeof document === 'undefined' ? null : document.activeElement;
   if (active instanceof HTMLElement) active.blur();
@@ -62,40 +62,44 @@ function hideKeyboard(): void {
 const SELECT_CLASS =
   'h-11 w-full rounded-md border border-input bg-transparent px-3 text-base shadow-sm outline-none focus-visible:ring-2 focus-visible:ring-ring sm:h-9 md:text-sm';
 
-function Field({ id, label, children }: { id: string; label: string; children: ReactNode }) {
-  return (
-    <div className="flex min-w-0 flex-col gap-2">
-      <label htmlFor={id} className="text-sm leading-none font-medium select-none">
-        {label}
-      </label>
-      {children}
-    </div>
-  );
+/** This form's fields: they may shrink in a pair, their labels are not selectable. */
+const FIELD_LOOK: FieldLook = { className: 'min-w-0', labelClassName: 'leading-none select-none' };
+
+function Field(props: Omit<FormFieldProps, keyof FieldLook>) {
+  return <FormField {...props} {...FIELD_LOOK} />;
+}
+
+function TextField(props: Omit<InputFieldProps, 'look'>) {
+  return <InputField {...props} look={FIELD_LOOK} />;
 }
 
 function Pair({ children }: { children: ReactNode }) {
   return <div className="grid grid-cols-2 gap-3">{children}</div>;
 }
 
-function TextSelect({
+function SelectField({
   id,
+  label,
   value,
   options,
   onChange,
 }: {
   id: string;
+  label: string;
   value: string;
   options: ReadonlyArray<readonly [value: string, label: string]>;
   onChange: (value: string) => void;
 }) {
   return (
-    <select id={id} value={value} onChange={(e) => onChange(e.target.value)} className={SELECT_CLASS}>
-      {options.map(([option, label]) => (
-        <option key={option} value={option}>
-          {label}
-        </option>
-      ))}
-    </select>
+    <Field id={id} label={label}>
+      <select id={id} value={value} onChange={(e) => onChange(e.target.value)} className={SELECT_CLASS}>
+        {options.map(([option, label]) => (
+          <option key={option} value={option}>
+            {label}
+          </option>
+        ))}
+      </select>
+    </Field>
   );
 }
 
@@ -186,7 +190,7 @@ export function WorkItemForm({ kind, onClose, onSuccess, regions, specialization
       onSuccess();
     } catch (error) {
       console.error('Error creating work item:', describeRequestFailure(error));
-      toast.error(detailText(error) ?? 'Ошибка создания');
+      toast.error(backendDetail(error) ?? 'Ошибка создания');
     } finally {
       setSaving(false);
     }
@@ -227,73 +231,64 @@ export function WorkItemForm({ kind, onClose, onSuccess, regions, specialization
       <form className="flex flex-col gap-4" data-testid="work-item-form" onSubmit={(e) => void submit(e)}>
         {kind === 'resume' ? (
           <>
-            <Field id={id('full_name')} label="ФИО *">
-              <Input
-                id={id('full_name')}
-                required
-                placeholder="Иванов Иван Иванович"
-                value={resume.full_name}
-                onChange={(e) => setR({ full_name: e.target.value })}
-              />
-            </Field>
+            <TextField
+              id={id('full_name')}
+              label="ФИО *"
+              required
+              placeholder="Иванов Иван Иванович"
+              value={resume.full_name}
+              onChange={(full_name) => setR({ full_name })}
+            />
             {picker}
-            <Field id={id('region')} label="Регион *">
-              <TextSelect
-                id={id('region')}
-                value={resume.region}
-                options={regionOptions}
-                onChange={(region) => setR({ region })}
-              />
-            </Field>
+            <SelectField
+              id={id('region')}
+              label="Регион *"
+              value={resume.region}
+              options={regionOptions}
+              onChange={(region) => setR({ region })}
+            />
             <Pair>
-              <Field id={id('experience')} label="Опыт (лет)">
-                <Input
-                  id={id('experience')}
-                  type="number"
-                  inputMode="numeric"
-                  min={0}
-                  max={50}
-                  value={resume.experience_years}
-                  onChange={(e) => setR({ experience_years: e.target.value })}
-                />
-              </Field>
-              <Field id={id('employment')} label="Тип занятости">
-                <TextSelect
-                  id={id('employment')}
-                  value={resume.employment_type}
-                  options={EMPLOYMENT_OPTIONS}
-                  onChange={(employment_type) => setR({ employment_type })}
-                />
-              </Field>
+              <TextField
+                id={id('experience')}
+                label="Опыт (лет)"
+                numeric
+                min={0}
+                max={50}
+                value={resume.experience_years}
+                onChange={(experience_years) => setR({ experience_years })}
+              />
+              <SelectField
+                id={id('employment')}
+                label="Тип занятости"
+                value={resume.employment_type}
+                options={EMPLOYMENT_OPTIONS}
+                onChange={(employment_type) => setR({ employment_type })}
+              />
             </Pair>
             <Pair>
-              <Field id={id('citizenship')} label="Гражданство">
-                <TextSelect
-                  id={id('citizenship')}
-                  value={resume.citizenship}
-                  options={CITIZENSHIP_OPTIONS}
-                  onChange={(citizenship) => setR({ citizenship })}
-                />
-              </Field>
-              <Field id={id('salary')} label="Зарплата (₽)">
-                <Input
-                  id={id('salary')}
-                  type="number"
-                  inputMode="numeric"
-                  placeholder="100000"
-                  value={resume.expected_salary}
-                  onChange={(e) => setR({ expected_salary: e.target.value })}
-                />
-              </Field>
-            </Pair>
-            <Field id={id('licenses')} label="Права/Удостоверения">
-              <Input
-                id={id('licenses')}
-                placeholder="Категория B, C, удостоверение машиниста"
-                value={resume.licenses}
-                onChange={(e) => setR({ licenses: e.target.value })}
+              <SelectField
+                id={id('citizenship')}
+                label="Гражданство"
+                value={resume.citizenship}
+                options={CITIZENSHIP_OPTIONS}
+                onChange={(citizenship) => setR({ citizenship })}
               />
-            </Field>
+              <TextField
+                id={id('salary')}
+                label="Зарплата (₽)"
+                numeric
+                placeholder="100000"
+                value={resume.expected_salary}
+                onChange={(expected_salary) => setR({ expected_salary })}
+              />
+            </Pair>
+            <TextField
+              id={id('licenses')}
+              label="Права/Удостоверения"
+              placeholder="Категория B, C, удостоверение машиниста"
+              value={resume.licenses}
+              onChange={(licenses) => setR({ licenses })}
+            />
             <Field id={id('description')} label="О себе *">
               <Textarea
                 id={id('description')}
@@ -307,74 +302,64 @@ export function WorkItemForm({ kind, onClose, onSuccess, regions, specialization
           </>
         ) : (
           <>
-            <Field id={id('title')} label="Название вакансии *">
-              <Input
-                id={id('title')}
-                required
-                placeholder="Машинист экскаватора"
-                value={vacancy.title}
-                onChange={(e) => setV({ title: e.target.value })}
-              />
-            </Field>
-            <Field id={id('company')} label="Компания *">
-              <Input
-                id={id('company')}
-                required
-                placeholder="ООО «СтройТех»"
-                value={vacancy.company_name}
-                onChange={(e) => setV({ company_name: e.target.value })}
-              />
-            </Field>
+            <TextField
+              id={id('title')}
+              label="Название вакансии *"
+              required
+              placeholder="Машинист экскаватора"
+              value={vacancy.title}
+              onChange={(title) => setV({ title })}
+            />
+            <TextField
+              id={id('company')}
+              label="Компания *"
+              required
+              placeholder="ООО «СтройТех»"
+              value={vacancy.company_name}
+              onChange={(company_name) => setV({ company_name })}
+            />
             {picker}
-            <Field id={id('region')} label="Регион">
-              <TextSelect
-                id={id('region')}
-                value={vacancy.region}
-                options={regionOptions}
-                onChange={(region) => setV({ region })}
-              />
-            </Field>
+            <SelectField
+              id={id('region')}
+              label="Регион"
+              value={vacancy.region}
+              options={regionOptions}
+              onChange={(region) => setV({ region })}
+            />
             <Pair>
-              <Field id={id('salary-from')} label="Зарплата от (₽)">
-                <Input
-                  id={id('salary-from')}
-                  type="number"
-                  inputMode="numeric"
-                  placeholder="80000"
-                  value={vacancy.salary_from}
-                  onChange={(e) => setV({ salary_from: e.target.value })}
-                />
-              </Field>
-              <Field id={id('salary-to')} label="Зарплата до (₽)">
-                <Input
-                  id={id('salary-to')}
-                  type="number"
-                  inputMode="numeric"
-                  placeholder="150000"
-                  value={vacancy.salary_to}
-                  onChange={(e) => setV({ salary_to: e.target.value })}
-                />
-              </Field>
+              <TextField
+                id={id('salary-from')}
+                label="Зарплата от (₽)"
+                numeric
+                placeholder="80000"
+                value={vacancy.salary_from}
+                onChange={(salary_from) => setV({ salary_from })}
+              />
+              <TextField
+                id={id('salary-to')}
+                label="Зарплата до (₽)"
+                numeric
+                placeholder="150000"
+                value={vacancy.salary_to}
+                onChange={(salary_to) => setV({ salary_to })}
+              />
             </Pair>
             <Pair>
-              <Field id={id('experience')} label="Требуемый опыт (лет)">
-                <Input
-                  id={id('experience')}
-                  type="number"
-                  inputMode="numeric"
-                  min={0}
-                  value={vacancy.experience_required}
-                  onChange={(e) => setV({ experience_required: e.target.value })}
-                />
-              </Field>
-              <Field id={id('employment')} label="Тип занятости">
-                <TextSelect
-                  id={id('employment')}
-                  value={vacancy.employment_type}
-                  options={EMPLOYMENT_OPTIONS}
-                  onChange={(employment_type) => setV({ employment_type })}
-                />
-              </Field>
+              <TextField
+                id={id('experience')}
+                label="Требуемый опыт (лет)"
+                numeric
+                min={0}
+                value={vacancy.experience_required}
+                onChange={(experience_required) => setV({ experience_required })}
+              />
+              <SelectField
+                id={id('employment')}
+                label="Тип занятости"
+                value={vacancy.employment_type}
+                options={EMPLOYMENT_OPTIONS}
+                onChange={(employment_type) => setV({ employment_type })}
+              />
             </Pair>
             <Field id={id('description')} label="Описание *">
               <Textarea

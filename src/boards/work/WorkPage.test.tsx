@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthContext, type AuthContextValue } from '@/core/AuthContext';
 import { testBackend } from '@/test/backend';
+import { SIGNED_OUT_SESSION, signedInAs } from '@/test/session';
 import { clearToastMock, toastMock } from '@/test/toastMock';
 import { WorkPage } from './WorkPage';
 
@@ -15,27 +16,8 @@ vi.mock('@/platform/phoneCall', () => ({
   },
 }));
 
-const SESSION: AuthContextValue = {
-  user: null,
-  token: null,
-  isAuthenticated: false,
-  loading: false,
-  canUseGuestOrders: true,
-  login: () => {},
-  logout: async () => {},
-  isTelegram: false,
-  telegramUser: null,
-  loginWithTelegram: async () => false,
-};
-
-function signedIn(userId = 1): Partial<AuthContextValue> {
-  const token = testBackend.tokenFor(userId);
-  localStorage.setItem('token', token);
-  return { token, isAuthenticated: true, user: { id: userId } };
-}
-
 function renderBoard(session: Partial<AuthContextValue> = {}) {
-  const value = { ...SESSION, ...session };
+  const value = { ...SIGNED_OUT_SESSION, ...session };
   return render(
     <AuthContext.Provider value={value}>
       <WorkPage />
@@ -73,7 +55,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('WorkPage lists', () => {
   it('asks page 1 again at every change of kind, tab or search, with the search on every tab', async () => {
-    renderBoard(signedIn());
+    renderBoard(signedInAs(1));
     await run();
     fireEvent.click(screen.getByRole('button', { name: 'Далее' }));
     await run();
@@ -137,7 +119,7 @@ describe('WorkPage lists', () => {
 
   it('only logs a failed reference list, and the form then offers no region', async () => {
     testBackend.fault({ path: '/resumes/specializations', status: 404 });
-    renderBoard(signedIn());
+    renderBoard(signedInAs(1));
     await run();
     expect(console.error).toHaveBeenCalledWith('Error loading reference lists:', expect.anything());
     expect(toastMock.error).not.toHaveBeenCalled();
@@ -150,7 +132,7 @@ describe('WorkPage lists', () => {
     ['Избранное', 'Нет избранных'],
     ['Все', 'Резюме не найдены'],
   ])('says so when "%s" is empty', async (tab, text) => {
-    renderBoard(signedIn(4));
+    renderBoard(signedInAs(4));
     await run();
     typeSearch('ничего такого нет');
     fireEvent.click(tabButton(tab));
@@ -180,7 +162,7 @@ describe('WorkPage signed out', () => {
 
 describe('WorkPage actions', () => {
   it('favours from the details: reloads the list and turns the open details over', async () => {
-    renderBoard(signedIn(3));
+    renderBoard(signedInAs(3));
     await run();
     fireEvent.click(cards()[1]);
     const details = screen.getByTestId('work-details');
@@ -194,7 +176,7 @@ describe('WorkPage actions', () => {
   });
 
   it('says "Ошибка" when a favourite fails, and keeps the list', async () => {
-    renderBoard(signedIn(3));
+    renderBoard(signedInAs(3));
     await run();
     testBackend.fault({ method: 'POST', path: '/resumes/*', status: 500 });
     fireEvent.click(within(cards()[0]).getByRole('button', { name: 'Добавить в избранное' }));
@@ -208,7 +190,7 @@ describe('WorkPage actions', () => {
     [true, 1, ['Удалено']],
   ])('deletes an own item only after the confirmation (answer %s)', async (answer, deletes, toasts) => {
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(answer);
-    renderBoard(signedIn());
+    renderBoard(signedInAs(1));
     fireEvent.click(tabButton('Мои'));
     await run();
     const before = cards().length;
@@ -221,7 +203,7 @@ describe('WorkPage actions', () => {
   });
 
   it('closes an approved own vacancy; a closed one shows its grey badge and no close button', async () => {
-    renderBoard(signedIn());
+    renderBoard(signedInAs(1));
     fireEvent.click(kindButton('Вакансии'));
     fireEvent.click(tabButton('Мои'));
     await run();
@@ -276,7 +258,7 @@ describe('WorkPage create sheet', () => {
   }
 
   it('labels the add button by kind and hides it on a hidden board', async () => {
-    const session = { ...SESSION, ...signedIn() };
+    const session = { ...SIGNED_OUT_SESSION, ...signedInAs(1) };
     const view = render(
       <AuthContext.Provider value={session}>
         <WorkPage />
@@ -295,7 +277,7 @@ describe('WorkPage create sheet', () => {
   });
 
   it('closes the sheet after a creation and shows the new item on "Мои"', async () => {
-    renderBoard(signedIn());
+    renderBoard(signedInAs(1));
     fireEvent.click(tabButton('Мои'));
     await run();
     fireEvent.click(fab()!);
@@ -309,7 +291,7 @@ describe('WorkPage create sheet', () => {
 
   it('a save that ends after its sheet was closed reloads the list but leaves a new sheet open', async () => {
     testBackend.fault({ method: 'POST', path: '/resumes', delayMs: 1000, times: 1 });
-    renderBoard(signedIn());
+    renderBoard(signedInAs(1));
     await run();
     fireEvent.click(fab()!);
     await run();

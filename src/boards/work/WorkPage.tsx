@@ -10,15 +10,14 @@ import { cn } from '@/ui/cn';
 import { FloatingAddButton } from '@/ui/FloatingAddButton';
 import { SearchField } from '@/ui/SearchField';
 import { toast } from '@/ui/toast';
+import type { RegionList } from '../shared/pageEnvelope';
 import { ResumeCard, VacancyCard } from './WorkCards';
 import { workApi } from './workApi';
 import { WorkItemDetails } from './WorkItemDetails';
 import { WorkItemForm } from './WorkItemForm';
-import { readWorkPage } from './workModel';
 import {
   WORK_TABS,
   type KindedItem,
-  type RegionList,
   type Resume,
   type SpecializationList,
   type Vacancy,
@@ -115,9 +114,14 @@ export function WorkPage({ isActive = true }: WorkPageProps) {
     const asked = inputs.current;
     setLoading(true);
     try {
-      const answer = await workApi.list(asked.kind, asked.tab, asked.signedIn, asked.page, asked.search);
+      const { items, totalPages: pages } = await workApi.list(
+        asked.kind,
+        asked.tab,
+        asked.signedIn,
+        asked.page,
+        asked.search,
+      );
       if (!current()) return;
-      const { items, totalPages: pages } = readWorkPage(answer);
       setShown(shownOf(asked.kind, items));
       setTotalPages(pages);
     } catch (error) {

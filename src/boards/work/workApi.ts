@@ -1,9 +1,8 @@
 import { api } from '@/core/api';
 import { encodePathSegment } from '@/core/paths';
+import { readPageEnvelope, type RegionList } from '../shared/pageEnvelope';
 import { itemPath, workListPath, workListQuery } from './workModel';
 import type {
-  PageEnvelope,
-  RegionList,
   ResumeInput,
   SpecializationList,
   VacancyInput,
@@ -23,15 +22,10 @@ const listOf = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 
 export const workApi = {
-  list: async (
-    kind: WorkKind,
-    tab: WorkTab,
-    signedIn: boolean,
-    page: number,
-    search: string,
-  ): Promise<PageEnvelope<WorkItem>> =>
-    (await api.get<PageEnvelope<WorkItem>>(workListPath(kind, tab, signedIn) + workListQuery(page, search)))
-      .data,
+  list: async (kind: WorkKind, tab: WorkTab, signedIn: boolean, page: number, search: string) =>
+    readPageEnvelope<WorkItem>(
+      (await api.get<unknown>(workListPath(kind, tab, signedIn) + workListQuery(page, search))).data,
+    ),
 
   /** Regions and specializations, asked at the same time; either failing fails both. */
   referenceLists: async (): Promise<{ regions: RegionList; specializations: SpecializationList }> => {

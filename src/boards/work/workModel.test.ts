@@ -3,7 +3,6 @@ import {
   employmentCardLabel,
   employmentDetailsLabel,
   experienceValue,
-  readWorkPage,
   resumeInput,
   NEW_RESUME,
   NEW_VACANCY,
@@ -13,8 +12,10 @@ import {
   vacancySalaryText,
   workListPath,
   workListQuery,
-  workStatusBadge,
+  WORK_STATUS_BADGES,
 } from './workModel';
+import { badgeFor } from '../shared/ModerationBadge';
+import { readPageEnvelope } from '../shared/pageEnvelope';
 
 describe('the list address', () => {
   it.each([
@@ -45,7 +46,7 @@ describe('the list address', () => {
     [{ items: null }, 0, 1],
     [null, 0, 1],
   ])('reads %j as %s items on %s pages', (answer, count, pages) => {
-    const read = readWorkPage(answer);
+    const read = readPageEnvelope(answer);
     expect([read.items.length, read.totalPages]).toEqual([count, pages]);
   });
 });
@@ -83,7 +84,7 @@ describe('texts of the cards and details', () => {
     ['__proto__', 'На модерации', 'yellow'],
     [null, 'На модерации', 'yellow'],
   ])('status %j shows %j in %s', (status, label, tone) => {
-    expect(workStatusBadge(status)).toEqual({ label, tone });
+    expect(badgeFor(WORK_STATUS_BADGES, status)).toEqual({ label, tone });
   });
 });
 

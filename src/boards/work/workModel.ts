@@ -1,8 +1,8 @@
 import { formatPriceOrUnset } from '@/core/format';
+import type { StatusBadgeTable } from '../shared/ModerationBadge';
 import {
   EMPLOYMENT_TYPE_LABELS,
   type EmploymentType,
-  type PageEnvelope,
   type ResumeInput,
   type VacancyInput,
   type WorkKind,
@@ -27,18 +27,6 @@ export function workListPath(kind: WorkKind, tab: WorkTab, signedIn: boolean): s
 export function workListQuery(page: number, search: string): string {
   const query = `?page=${page}&page_size=${WORK_PAGE_SIZE}`;
   return search === '' ? query : `${query}&search=${encodeURIComponent(search)}`;
-}
-
-/** A page answer's items and page count; a missing list is empty, a missing or zero count is 1. */
-export function readWorkPage<T>(answer: PageEnvelope<T> | null | undefined): {
-  items: T[];
-  totalPages: number;
-} {
-  const items = Array.isArray(answer?.items) ? answer.items : [];
-  const count = answer?.total_pages;
-  const totalPages =
-    typeof count === 'number' && Number.isFinite(count) && count >= 1 ? Math.floor(count) : 1;
-  return { items, totalPages };
 }
 
 const isEmploymentType = (value: unknown): value is EmploymentType =>
@@ -168,9 +156,7 @@ export function specializationSuggestions(names: readonly string[], text: string
   return names.filter((name) => name.toLowerCase().includes(needle));
 }
 
-export type BadgeTone = 'yellow' | 'green' | 'red' | 'grey';
-
-export const WORK_STATUS_BADGES: Record<string, { label: string; tone: BadgeTone }> = {
+export const WORK_STATUS_BADGES: StatusBadgeTable = {
   pending: { label: 'На модерации', tone: 'yellow' },
   moderation: { label: 'На модерации', tone: 'yellow' },
   on_moderation: { label: 'На модерации', tone: 'yellow' },
@@ -180,9 +166,3 @@ export const WORK_STATUS_BADGES: Record<string, { label: string; tone: BadgeTone
   reject: { label: 'Отклонено', tone: 'red' },
   closed: { label: 'Закрыто', tone: 'grey' },
 };
-
-/** The badge of a status; one outside the table shows as "pending". */
-export const workStatusBadge = (status: unknown) =>
-  (typeof status === 'string' && Object.hasOwn(WORK_STATUS_BADGES, status)
-    ? WORK_STATUS_BADGES[status]
-    : null) ?? WORK_STATUS_BADGES.pending;

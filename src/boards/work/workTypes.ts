@@ -52,14 +52,6 @@ export type WorkItem = Resume | Vacancy;
 /** An item together with its kind, as lists and the details carry it. */
 export type KindedItem = { kind: 'resume'; item: Resume } | { kind: 'vacancy'; item: Vacancy };
 
-/** The answer of a paged list. */
-export interface PageEnvelope<T> {
-  items?: T[] | null;
-  total_pages?: number | null;
-}
-
-/** Region names, in the backend's order. */
-export type RegionList = string[];
 /** Job specializations, in the backend's order. */
 export type SpecializationList = string[];
 
