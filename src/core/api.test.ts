@@ -71,6 +71,31 @@ describe('base address', () => {
   });
 });
 
+describe('query text', () => {
+  it.each([
+    [
+      { city_scope: 'Нижний Новгород' },
+      '?city_scope=%D0%9D%D0%B8%D0%B6%D0%BD%D0%B8%D0%B9+%D0%9D%D0%BE%D0%B2%D0%B3%D0%BE%D1%80%D0%BE%D0%B4',
+    ],
+    [{ a: 1, b: true, c: false, d: undefined, e: null, f: '' }, '?a=1&b=true&c=false&f='],
+    [{ ids: [1, null, 2] }, '?ids%5B%5D=1&ids%5B%5D=2'],
+    [{ filter: { kind: 'crane' } }, '?filter%5Bkind%5D=crane'],
+    [{ at: new Date(Date.UTC(2026, 0, 2)) }, '?at=2026-01-02T00:00:00.000Z'],
+    [{ q: 'a:b,c$d&e=f' }, '?q=a:b,c$d%26e%3Df'],
+    [{}, ''],
+  ])('params %j give %s', async (params, query) => {
+    await api.get('/public-config', { params });
+    expect(testBackend.requests().at(-1)?.query).toBe(query);
+  });
+
+  it('adds the params to a query already in the path', async () => {
+    await api.get('/public-config?_t=1', { params: { city_scope: 'Москва' } });
+    expect(testBackend.requests().at(-1)?.query).toBe(
+      '?_t=1&city_scope=%D0%9C%D0%BE%D1%81%D0%BA%D0%B2%D0%B0',
+    );
+  });
+});
+
 describe('bearer token', () => {
   it.each([
     { stored: { token: 'user-t' }, own: undefined, sent: 'Bearer user-t' },
@@ -133,6 +158,30 @@ describe('bodies', () => {
       expect(seen[index].body).toContain(value);
     }
     expect(seen[2].body.match(/name="tags"/g)).toHaveLength(2);
+  });
+
+  it('sends the accepted types, and a bodiless POST as an empty form', async () => {
+    const seen: Array<{ accept: string | null; type: string | null }> = [];
+    backend.use(
+      http.all('*/api/echo', ({ request }) => {
+        seen.push({ accept: request.headers.get('accept'), type: request.headers.get('content-type') });
+        return HttpResponse.json({ ok: true });
+      }),
+    );
+    await api.get('/echo');
+    await api.post('/echo');
+    expect(seen).toEqual([
+      { accept: 'application/json, text/plain, */*', type: null },
+      { accept: 'application/json, text/plain, */*', type: 'application/x-www-form-urlencoded' },
+    ]);
+  });
+});
+
+describe('failures without an answer', () => {
+  it('a lost connection fails with "Network Error"', async () => {
+    backend.use(http.post('*/api/offline', () => HttpResponse.error()));
+    const error = await api.post('/offline').catch((e: ApiError) => e);
+    expect(error).toMatchObject({ message: 'Network Error', code: 'ERR_NETWORK', response: undefined });
   });
 });
 
@@ -230,6 +279,7 @@ describe('time-outs', () => {
     expect(call.done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(call.error?.message).toBe('timeout of 15000ms exceeded');
+    expect(call.error?.code).toBe('ETIMEDOUT');
     expect(call.error?.response).toBeUndefined();
     await vi.advanceTimersByTimeAsync(5000);
     expect(countRequests('/orders', 'POST')).toBe(1);

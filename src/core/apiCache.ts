@@ -1,5 +1,4 @@
-import type { AxiosResponse } from 'axios';
-import { api, type ApiRequestConfig } from './api';
+import { api, type ApiRequestConfig, type ApiResponse } from './api';
 import { cacheStore, clearApiCache, type CachedResponse } from './apiCacheStore';
 import { getStoredAuthToken } from './sessionStore';
 
@@ -25,12 +24,12 @@ export interface CacheHit<T = unknown> {
   data: T;
   status: number;
   statusText: string;
-  headers: AxiosResponse['headers'];
+  headers: ApiResponse['headers'];
   fromCache: true;
 }
 
 /** What `cachedGet` gives: a fresh response or a cache hit; callers read `data` in both cases. */
-export type CachedGetResult<T = unknown> = AxiosResponse<T> | CacheHit<T>;
+export type CachedGetResult<T = unknown> = ApiResponse<T> | CacheHit<T>;
 
 const { entries, inFlight, latestRequest } = cacheStore;
 
@@ -115,14 +114,14 @@ export function cachedGet<T = unknown>(
 
   const flightKey = `${key}:force:${options.force ? '1' : '0'}`;
   const pending = inFlight.get(flightKey);
-  if (pending) return pending as Promise<AxiosResponse<T>>;
+  if (pending) return pending as Promise<ApiResponse<T>>;
 
   const startedIn = cacheStore.epoch;
   cacheStore.requestCounter += 1;
   const requestNo = cacheStore.requestCounter;
   latestRequest.set(key, requestNo);
 
-  const request: Promise<AxiosResponse<T>> = api
+  const request: Promise<ApiResponse<T>> = api
     .get<T>(path, config)
     .then((response) => {
       if (cacheStore.epoch === startedIn && latestRequest.get(key) === requestNo) {

@@ -1,4 +1,4 @@
-import type { AxiosResponse } from 'axios';
+import type { ApiResponse } from './api';
 
 // The response cache's entries, apart from its reader: a session's end empties them without
 // bringing the reader into the first load.
@@ -7,13 +7,13 @@ export interface CachedResponse<T = unknown> {
   data: T;
   status: number;
   statusText: string;
-  headers: AxiosResponse['headers'];
+  headers: ApiResponse['headers'];
   cachedAt: number;
 }
 
 export const cacheStore = {
   entries: new Map<string, CachedResponse>(),
-  inFlight: new Map<string, Promise<AxiosResponse>>(),
+  inFlight: new Map<string, Promise<ApiResponse>>(),
   latestRequest: new Map<string, number>(),
   requestCounter: 0,
   /** Moves with every clear: answers of requests started before it store nothing. */
