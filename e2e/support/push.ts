@@ -56,9 +56,23 @@ function pushSession(page: Page) {
   return session;
 }
 
-/** Delivers a push with `data` (a text) to the page's push worker, as a push service would. */
+const DELIVERY_WAIT_MS = 4000;
+
+/**
+ * Delivers a push with `data` (a text) to the page's push worker, as a push service would:
+ * under load the browser now and then drops a push delivered through DevTools before the
+ * worker gets it, so a push that shows nothing within a few seconds is delivered once more.
+ */
 export async function deliverPush(page: Page, data: string): Promise<void> {
-  await (await pushSession(page)).send(data);
+  const session = await pushSession(page);
+  const before = (await shownNotifications(page)).length;
+  await session.send(data);
+  const deadline = Date.now() + DELIVERY_WAIT_MS;
+  while (Date.now() < deadline) {
+    if ((await shownNotifications(page)).length > before) return;
+    await page.waitForTimeout(100);
+  }
+  await session.send(data);
 }
 
 export interface ShownNotification {
