@@ -31,10 +31,9 @@ export interface DemoUser {
 const day = 24 * 60 * 60 * 1000;
 const inDays = (n: number) => new Date(Date.now() + n * day).toISOString();
 
-const NEW_USER = {
+/** What an account holds before anybody has set anything. */
+const BLANK_ACCOUNT = {
   email: '',
-  address: 'Москва' as City,
-  phone: '',
   photoUrl: null,
   selectedCategories: [],
   balance: 0,
@@ -51,24 +50,10 @@ const NEW_USER = {
   autoRenew: false,
 };
 
+const NEW_USER = { ...BLANK_ACCOUNT, address: 'Москва' as City, phone: '' };
+
 function seedUsers(): DemoUser[] {
-  const base = {
-    email: '',
-    photoUrl: null,
-    selectedCategories: [],
-    balance: 0,
-    telegramId: null,
-    telegramUsername: null,
-    maxUserId: null,
-    maxChatId: null,
-    appleSub: null,
-    preferredMessenger: 'telegram' as const,
-    pendingReferralDays: 0,
-    isAdmin: false,
-    tariffId: null,
-    tariffEndDate: null,
-    autoRenew: false,
-  };
+  const base = { ...BLANK_ACCOUNT, selectedCategories: [] };
   return [
     {
       ...base,
